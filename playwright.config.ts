@@ -1,0 +1,44 @@
+import { defineConfig, devices } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './scripts/chromium.ts';
+
+// The journeys run against a freshly built app and a data service with its own data folder.
+const API_PORT = Number(process.env.E2E_API_PORT ?? 54399);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5199);
+export const E2E_APP_URL = `http://localhost:${APP_PORT}`;
+export const E2E_API_URL = `http://localhost:${API_PORT}`;
+
+const executablePath = findChromium() ?? undefined;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: 4,
+  reporter: process.env.CI ? 'list' : 'list',
+  timeout: 30000,
+  use: {
+    baseURL: E2E_APP_URL,
+    launchOptions: { executablePath },
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    { name: 'chromium', use: { ...devices['Desktop Chrome'], launchOptions: { executablePath } } },
+  ],
+  webServer: {
+    command: 'node_modules/.bin/tsx scripts/start.ts',
+    url: E2E_APP_URL,
+    reuseExistingServer: false,
+    timeout: 180000,
+    stdout: 'pipe',
+    env: {
+      PELLAMY_API_PORT: String(API_PORT),
+      PELLAMY_APP_PORT: String(APP_PORT),
+      PELLAMY_DATA_DIR: join(tmpdir(), `pellamy-e2e-${process.pid}`),
+      PELLAMY_SITE_URL: E2E_APP_URL,
+      PELLAMY_JWT_SECRET: 'e2e-secret-that-is-long-enough-for-hs256-signing',
+      PELLAMY_OUT_DIR: 'dist-e2e',
+    },
+  },
+});
