@@ -1,0 +1,54 @@
+// The interface language: which of the two texts `text` picks, kept on the device between runs.
+import { useSyncExternalStore } from 'react';
+
+export type Language = 'nl' | 'en';
+
+const STORAGE_KEY = 'pellamy.language';
+const listeners = new Set<() => void>();
+
+/** Any value other than "en" counts as Dutch. */
+export function normalizeLanguage(value: unknown): Language {
+  return value === 'en' ? 'en' : 'nl';
+}
+
+function readStored(): Language {
+  try {
+    return normalizeLanguage(globalThis.localStorage?.getItem(STORAGE_KEY));
+  } catch {
+    return 'nl';
+  }
+}
+
+let current: Language = readStored();
+
+export function getLanguage(): Language {
+  return current;
+}
+
+export function setLanguage(value: string): void {
+  const next = normalizeLanguage(value);
+  try {
+    globalThis.localStorage?.setItem(STORAGE_KEY, next);
+  } catch {
+    // A full or blocked store only loses the choice for the next run.
+  }
+  if (next === current) return;
+  current = next;
+  if (typeof document !== 'undefined') document.documentElement.lang = next;
+  for (const listener of listeners) listener();
+}
+
+export function subscribeLanguage(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Re-renders the calling component when the language changes. */
+export function useLanguage(): Language {
+  return useSyncExternalStore(subscribeLanguage, getLanguage, getLanguage);
+}
+
+/** Picks the English text when the language is "en", the Dutch text otherwise. */
+export function text(nl: string, en: string): string {
+  return current === 'en' ? en : nl;
+}

@@ -1,0 +1,158 @@
+// The phone shell: the one place that knows whether a phone is there. Notifications, the
+// back button, app exit, network status and the status bar are reached only through here.
+import { Capacitor } from '@capacitor/core';
+
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'unsupported' | string;
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 1 | 2 | 3 | 4 | 5;
+  visibility?: -1 | 0 | 1;
+  vibration?: boolean;
+  sound?: string;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** When the notification shows. */
+  at: Date;
+  channelId?: string;
+  allowWhileIdle?: boolean;
+  extra?: Record<string, unknown>;
+}
+
+export interface PendingNotification {
+  id: number;
+  extra?: Record<string, unknown> | null;
+}
+
+export interface NetworkStatus {
+  connected: boolean;
+}
+
+export interface Platform {
+  /** True inside the phone shell, false in a plain browser. */
+  readonly isPhone: boolean;
+  notifications: {
+    createChannel(channel: NotificationChannel): Promise<void>;
+    checkPermission(): Promise<PermissionState>;
+    requestPermission(): Promise<PermissionState>;
+    pending(): Promise<PendingNotification[]>;
+    cancel(ids: number[]): Promise<void>;
+    schedule(notifications: LocalNotification[]): Promise<void>;
+  };
+  network: {
+    status(): Promise<NetworkStatus>;
+    /** Calls back on every reported change; returns the unsubscribe. */
+    onChange(listener: (status: NetworkStatus) => void): () => void;
+  };
+  app: {
+    /** The hardware back button; returns the unsubscribe. */
+    onBackButton(listener: () => void): () => void;
+    exit(): Promise<void>;
+  };
+  statusBar: {
+    setStyle(style: 'light' | 'dark', backgroundColor: string): Promise<void>;
+  };
+}
+
+const noop = async (): Promise<void> => {};
+
+/** A plain browser: no notifications, no back button, the browser's online flag. */
+export const browserPlatform: Platform = {
+  isPhone: false,
+  notifications: {
+    createChannel: noop,
+    checkPermission: async () => 'unsupported',
+    requestPermission: async () => 'unsupported',
+    pending: async () => [],
+    cancel: noop,
+    schedule: noop,
+  },
+  network: {
+    status: async () => ({ connected: typeof navigator === 'undefined' ? true : navigator.onLine }),
+    onChange(listener) {
+      if (typeof window === 'undefined') return () => {};
+      const online = (): void => listener({ connected: true });
+      const offline = (): void => listener({ connected: false });
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
+  },
+  app: {
+    onBackButton: () => () => {},
+    exit: noop,
+  },
+  statusBar: { setStyle: noop },
+};
+
+/** The phone shell through the Capacitor plugins, loaded only on the phone. */
+function capacitorPlatform(): Platform {
+  const notifications = import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  const network = import('@capacitor/network').then((m) => m.Network);
+  const app = import('@capacitor/app').then((m) => m.App);
+  const statusBar = import('@capacitor/status-bar');
+  const subscribe = <T,>(attach: (listener: T) => Promise<{ remove: () => Promise<void> }>, listener: T): (() => void) => {
+    const handle = attach(listener);
+    return () => {
+      void handle.then((h) => h.remove()).catch(() => {});
+    };
+  };
+  return {
+    isPhone: true,
+    notifications: {
+      createChannel: async (channel) => (await notifications).createChannel(channel),
+      checkPermission: async () => (await (await notifications).checkPermissions()).display,
+      requestPermission: async () => (await (await notifications).requestPermissions()).display,
+      pending: async () => (await (await notifications).getPending()).notifications.map((n) => ({ id: n.id, extra: n.extra })),
+      cancel: async (ids) => (await notifications).cancel({ notifications: ids.map((id) => ({ id })) }),
+      schedule: async (list) => {
+        await (await notifications).schedule({
+          notifications: list.map((n) => ({
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            channelId: n.channelId,
+            extra: n.extra,
+            schedule: { at: n.at, allowWhileIdle: n.allowWhileIdle },
+          })),
+        });
+      },
+    },
+    network: {
+      status: async () => ({ connected: (await (await network).getStatus()).connected }),
+      onChange: (listener) =>
+        subscribe<(s: NetworkStatus) => void>(
+          async (l) => (await network).addListener('networkStatusChange', (s) => l({ connected: s.connected })),
+          listener,
+        ),
+    },
+    app: {
+      onBackButton: (listener) =>
+        subscribe<() => void>(async (l) => (await app).addListener('backButton', () => l()), listener),
+      exit: async () => (await app).exitApp(),
+    },
+    statusBar: {
+      setStyle: async (style, backgroundColor) => {
+        const { StatusBar, Style } = await statusBar;
+        await StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light });
+        await StatusBar.setBackgroundColor({ color: backgroundColor });
+      },
+    },
+  };
+}
+
+export let platform: Platform = Capacitor.isNativePlatform() ? capacitorPlatform() : browserPlatform;
+
+/** Tests put a recording fake in place of the phone shell. */
+export function setPlatform(next: Platform): void {
+  platform = next;
+}
