@@ -38,7 +38,7 @@ export default defineConfig({
       PELLAMY_DATA_DIR: join(tmpdir(), `pellamy-e2e-${process.pid}`),
       PELLAMY_SITE_URL: E2E_APP_URL,
       PELLAMY_JWT_SECRET: 'e2e-secret-that-is-long-enough-for-hs256-signing',
-      PELLAMY_OUT_DIR: 'dist-e2e',
+      PELLAMY_OUT_DIR: `dist-e2e-${APP_PORT}`,
     },
   },
 });
