@@ -1,0 +1,62 @@
+// The interface shared by the parts of the local data service (REST, auth, storage, mail).
+import type { FastifyInstance } from 'fastify';
+
+export type Role = 'anon' | 'authenticated' | 'service_role';
+
+export interface Claims {
+  sub?: string;
+  role: Role;
+  email?: string;
+  aud?: string;
+  exp?: number;
+  iat?: number;
+  session_id?: string;
+  [k: string]: unknown;
+}
+
+export interface QueryResult<R> {
+  rows: R[];
+  affectedRows?: number;
+  fields: { name: string; dataTypeID: number }[];
+}
+
+export type Sql = <R = Record<string, unknown>>(text: string, params?: unknown[]) => Promise<QueryResult<R>>;
+
+export interface Db {
+  /** One transaction: `set local role` (when role is given) and `request.jwt.claims` (when claims are given), then fn, then commit; rollback on throw. */
+  transaction<T>(auth: { role: Role; claims: Claims } | null, fn: (sql: Sql) => Promise<T>): Promise<T>;
+  /** One statement as the service's own superuser connection (auth tables, bootstrap). */
+  sql: Sql;
+  close(): Promise<void>;
+}
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  /** null: in memory (tests) */
+  dataDir: string | null;
+  /** set: a Postgres server through pg */
+  databaseUrl: string | null;
+  /** from PELLAMY_JWT_SECRET or generated once into dataDir/jwt-secret (mode 0600) */
+  jwtSecret: string;
+  /** PELLAMY_SIGNUPS, default on */
+  signups: boolean;
+  /** PELLAMY_CONFIRM_EMAIL, default off */
+  confirmEmail: boolean;
+  /** PELLAMY_SITE_URL, default http://localhost:<PELLAMY_APP_PORT or 5173> */
+  siteUrl: string;
+  /** the service's own address, http://localhost:<port> */
+  publicUrl: string;
+  /** PELLAMY_LOG_REQUESTS=on */
+  logRequests: boolean;
+}
+
+export interface ServiceContext {
+  db: Db;
+  config: ServiceConfig;
+  keys: { anon: string; serviceRole: string };
+  /** Verifies a bearer token or apikey (HS256 with jwtSecret); null when missing, forged or expired. */
+  verifyToken(token: string): Promise<Claims | null>;
+}
+
+export type RegisterRoutes = (app: FastifyInstance, ctx: ServiceContext) => Promise<void> | void;
