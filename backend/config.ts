@@ -1,0 +1,69 @@
+// Reads the service settings from the environment (names fixed so that scripts can rely on them).
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { ServiceConfig } from './context.ts';
+
+export const DEFAULT_API_PORT = 54321;
+export const DEFAULT_APP_PORT = 5173;
+export const DEFAULT_DATA_DIR = '.pellamy';
+const JWT_SECRET_FILE = 'jwt-secret';
+const MIN_SECRET_LENGTH = 32;
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = value.trim().toLowerCase();
+  if (['on', 'true', '1', 'yes'].includes(v)) return true;
+  if (['off', 'false', '0', 'no'].includes(v)) return false;
+  throw new Error(`${name} must be "on" or "off", not "${value}"`);
+}
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, not "${value}"`);
+  return n;
+}
+
+/** The data folder named by the environment (absolute), where the database, files and secret live. */
+export function dataDirFromEnv(env: Env = process.env): string {
+  return resolve(env.PELLAMY_DATA_DIR?.trim() || DEFAULT_DATA_DIR);
+}
+
+/** The JWT secret kept in the data folder, made once with owner-only permissions. */
+export function readOrCreateJwtSecret(dataDir: string, create = true): string | null {
+  const file = join(dataDir, JWT_SECRET_FILE);
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  if (!create) return null;
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export async function configFromEnv(env: Env = process.env): Promise<ServiceConfig> {
+  const apiPort = port(env.PELLAMY_API_PORT, DEFAULT_API_PORT, 'PELLAMY_API_PORT');
+  const appPort = port(env.PELLAMY_APP_PORT, DEFAULT_APP_PORT, 'PELLAMY_APP_PORT');
+  const dataDir = dataDirFromEnv(env);
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  let jwtSecret = env.PELLAMY_JWT_SECRET?.trim() || '';
+  if (jwtSecret && jwtSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`PELLAMY_JWT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  if (!jwtSecret) jwtSecret = readOrCreateJwtSecret(dataDir) as string;
+  return {
+    port: apiPort,
+    host: 'localhost',
+    dataDir,
+    databaseUrl,
+    jwtSecret,
+    signups: flag(env.PELLAMY_SIGNUPS, true, 'PELLAMY_SIGNUPS'),
+    confirmEmail: flag(env.PELLAMY_CONFIRM_EMAIL, false, 'PELLAMY_CONFIRM_EMAIL'),
+    siteUrl: (env.PELLAMY_SITE_URL?.trim() || `http://localhost:${appPort}`).replace(/\/+$/, ''),
+    publicUrl: `http://localhost:${apiPort}`,
+    logRequests: flag(env.PELLAMY_LOG_REQUESTS, false, 'PELLAMY_LOG_REQUESTS'),
+  };
+}

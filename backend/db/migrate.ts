@@ -1,0 +1,53 @@
+// Prepares the database at start: the Supabase-side schema, then every migration not yet applied.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServiceDb } from './database.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const BOOTSTRAP_FILE = join(here, 'bootstrap.sql');
+export const MIGRATIONS_DIR = join(here, '..', '..', 'supabase', 'migrations');
+
+// <version>_<name>.sql, as the Supabase command-line tool names them.
+const MIGRATION_NAME = /^(\d+)_([A-Za-z0-9_-]+)\.sql$/;
+
+export async function bootstrap(db: ServiceDb): Promise<void> {
+  await db.exec(readFileSync(BOOTSTRAP_FILE, 'utf8'));
+}
+
+export interface MigrationFile {
+  version: string;
+  name: string;
+  file: string;
+}
+
+export function listMigrations(dir: string = MIGRATIONS_DIR): MigrationFile[] {
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => {
+      const m = MIGRATION_NAME.exec(f);
+      if (!m) throw new Error(`Migration file name must look like <digits>_<name>.sql: ${f}`);
+      return { version: m[1], name: m[2], file: join(dir, f) };
+    });
+}
+
+/** Applies, in name order, each migration not yet recorded; each one and its record commit together. Returns the names applied. */
+export async function applyMigrations(db: ServiceDb, dir: string = MIGRATIONS_DIR): Promise<string[]> {
+  const done = new Set(
+    (await db.sql<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
+      (r) => r.version,
+    ),
+  );
+  const applied: string[] = [];
+  for (const m of listMigrations(dir)) {
+    if (done.has(m.version)) continue;
+    const text = readFileSync(m.file, 'utf8');
+    // version and name are checked by MIGRATION_NAME above, so they hold no quote.
+    await db.exec(
+      `begin;\n${text}\n;\ninsert into supabase_migrations.schema_migrations (version, name) values ('${m.version}', '${m.name}');\ncommit;`,
+    );
+    applied.push(`${m.version}_${m.name}`);
+  }
+  return applied;
+}
