@@ -169,3 +169,116 @@ export interface TaskOrderChange {
   project_id?: Id | null;
   parent_id?: Id | null;
 }
+
+// ---------------------------------------------------------------------------
+// Readers: the service may hand back nulls and looser value forms than the app writes.
+
+/** A task row as the service may return it, before the reading rules are applied. */
+export type TaskRow = Omit<Task, 'tags' | 'recur_skip_weekends'> & {
+  tags: string[] | null;
+  recur_skip_weekends: boolean | null;
+};
+
+/**
+ * Applies the reading rules to a task row: null (or otherwise unusable) tags read as none,
+ * an interval that is null or below 1 as 1, a null skip-weekends flag as false. Every other
+ * field is kept as stored; times and instants are interpreted where they are used.
+ */
+export function readTask(row: TaskRow | Task): Task {
+  const interval = row.recur_interval;
+  return {
+    ...row,
+    tags: Array.isArray(row.tags) ? row.tags.filter((tag): tag is string => typeof tag === 'string') : [],
+    recur_interval: typeof interval === 'number' && Number.isInteger(interval) && interval >= 1 ? interval : 1,
+    recur_skip_weekends: row.recur_skip_weekends === true,
+  };
+}
+
+/** A share's role; an absent or unknown role reads as "viewer". */
+export function readShareRole(value: unknown): ShareRole {
+  return value === 'editor' ? 'editor' : 'viewer';
+}
+
+/**
+ * A time of day as compared and shown: its first five characters ("HH:MM"), so "09:30",
+ * "09:30:00" and "09:30:00.5" are the same time. Anything that is not a text gives "".
+ */
+export function timeOfDay(value: unknown): string {
+  return typeof value === 'string' ? value.slice(0, 5) : '';
+}
+
+export interface CalendarDate {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  /** 1 to 31. */
+  day: number;
+}
+
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const days = month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1];
+  return day <= days;
+}
+
+/** Reads a "yyyy-MM-dd" date; anything else, or a day the calendar lacks, gives null. */
+export function parseDateText(value: unknown): CalendarDate | null {
+  if (typeof value !== 'string') return null;
+  const match = DATE_PATTERN.exec(value);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (!isCalendarDay(year, month, day)) return null;
+  return { year, month, day };
+}
+
+/** Writes a calendar date as "yyyy-MM-dd". */
+export function formatDateText({ year, month, day }: CalendarDate): DateText {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+// Date, time, optional seconds and fraction, then "Z" or an offset ("+01", "+0100", "+01:00").
+const INSTANT_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?(?::?(\d{2}))?)$/;
+
+/**
+ * Reads an ISO 8601 instant with "Z" or a numeric offset, as the service returns them
+ * (including Postgres' microseconds and "+00:00"). A text without a zone is not an instant.
+ * Unreadable values give null; this never throws.
+ */
+export function parseInstant(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
+  if (typeof value !== 'string') return null;
+  const match = INSTANT_PATTERN.exec(value.trim());
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, fraction, zulu, sign, oh, om, os] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  if (!isCalendarDay(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
+  let offsetSeconds = 0;
+  if (!zulu) {
+    const offsetHours = Number(oh);
+    const offsetMinutes = om === undefined ? 0 : Number(om);
+    const offsetRest = os === undefined ? 0 : Number(os);
+    if (offsetHours > 23 || offsetMinutes > 59 || offsetRest > 59) return null;
+    offsetSeconds = (sign === '-' ? -1 : 1) * (offsetHours * 3600 + offsetMinutes * 60 + offsetRest);
+  }
+  const millis = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, millis);
+  return new Date(date.getTime() - offsetSeconds * 1000);
+}
