@@ -1,0 +1,31 @@
+// The one client of the data service, made from the build settings.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+const DEFAULT_SERVICE_URL = 'http://localhost:54321';
+// The client refuses an empty key; an unset key still lets the app start, and the service
+// then refuses the requests with its own message.
+const UNSET_KEY_PLACEHOLDER = 'anon-key-not-set';
+
+export const serviceUrl: string = import.meta.env.VITE_SUPABASE_URL || DEFAULT_SERVICE_URL;
+const anonKey: string = import.meta.env.VITE_SUPABASE_ANON_KEY || UNSET_KEY_PLACEHOLDER;
+
+/** The application's public address: where sign-up and reset mails lead back to. */
+export const appPublicUrl: string =
+  import.meta.env.VITE_PUBLIC_APP_URL || (typeof window === 'undefined' ? 'http://localhost:5173' : window.location.origin);
+
+/** The host name of the service's base URL, shown on the sign-in screen. */
+export function serviceHostName(url: string = serviceUrl): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * The address the app was opened with, taken before the client reads (and clears) a
+ * sign-in fragment from it.
+ */
+export const addressAtLoad: string = typeof window === 'undefined' ? '' : window.location.href;
+
+export const supabase: SupabaseClient = createClient(serviceUrl, anonKey);

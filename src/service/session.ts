@@ -1,0 +1,218 @@
+// Which session the screens see: the service's, or the one stored on the device while the
+// service cannot be reached; the recovery link; the wait for a token refresh.
+import { createContext, createElement, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import type React from 'react';
+import {
+  isAuthRetryableFetchError,
+  type AuthChangeEvent,
+  type AuthError,
+  type Session as ServiceSession,
+} from '@supabase/supabase-js';
+import { addressAtLoad, supabase } from './client.ts';
+
+export type Session = ServiceSession;
+
+/** How long the start-up waits for the service before it trusts the stored session. */
+export const SESSION_RACE_MS = 2500;
+/** A token that expires within this margin needs a refresh before queued changes go out. */
+export const EXPIRY_MARGIN_MS = 30_000;
+/** The longest wait for a token refresh. */
+export const TOKEN_REFRESH_WAIT_MS = 75_000;
+export const TOKEN_REFRESH_POLL_MS = 3_000;
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The part of the service's account client this module uses (tests give a stand-in). */
+export interface SessionSource {
+  getSession(): Promise<{ data: { session: Session | null }; error: AuthError | null }>;
+}
+
+export interface SessionEvents extends SessionSource {
+  onAuthStateChange(callback: (event: AuthChangeEvent, session: Session | null) => void): {
+    data: { subscription: { unsubscribe(): void } };
+  };
+}
+
+function isStoredSession(value: unknown): value is Session {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.access_token === 'string' && typeof v.refresh_token === 'string' && v.user != null;
+}
+
+/**
+ * The session the service keeps in the local store ("sb-…-auth-token"), even when expired:
+ * the first matching key, in the store's order, whose value is a usable session.
+ */
+export function readStoredSession(storage: Storage | undefined = globalThis.localStorage): Session | null {
+  if (!storage) return null;
+  try {
+    for (let i = 0; i < storage.length; i += 1) {
+      const key = storage.key(i);
+      if (!key || !key.startsWith('sb-') || !key.endsWith('-auth-token')) continue;
+      const raw = storage.getItem(key);
+      if (!raw) continue;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(raw);
+      } catch {
+        continue;
+      }
+      if (isStoredSession(parsed)) return parsed;
+    }
+  } catch {
+    // A blocked store holds no session we can use.
+  }
+  return null;
+}
+
+/** An absent expiry never nears; an expired session is near expiry. */
+export function isNearExpiry(session: Pick<Session, 'expires_at'>, marginMs: number = EXPIRY_MARGIN_MS): boolean {
+  if (session.expires_at == null) return false;
+  return session.expires_at * 1000 - Date.now() < marginMs;
+}
+
+/**
+ * The session at start: the service's answer or, when it has none, fails, or takes longer
+ * than SESSION_RACE_MS, the stored one; so an offline start still signs the user in.
+ */
+export function initialSession(source: SessionSource = supabase.auth): Promise<Session | null> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (pick: () => Session | null): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(pick());
+    };
+    const timer = setTimeout(() => finish(readStoredSession), SESSION_RACE_MS);
+    source.getSession().then(
+      ({ data, error }) => finish(() => (error ? null : data.session) ?? readStoredSession()),
+      () => finish(readStoredSession),
+    );
+  });
+}
+
+/**
+ * Finishes once the stored token no longer needs a refresh, the service has given a
+ * session, the failure is not a network failure, or TOKEN_REFRESH_WAIT_MS have passed.
+ * Never fails.
+ */
+export async function waitForTokenRefresh(source: SessionSource = supabase.auth): Promise<void> {
+  const deadline = Date.now() + TOKEN_REFRESH_WAIT_MS;
+  for (;;) {
+    const stored = readStoredSession();
+    if (!stored || !isNearExpiry(stored)) return;
+    let session: Session | null = null;
+    let error: unknown = null;
+    try {
+      const answer = await source.getSession();
+      session = answer.data.session;
+      error = answer.error;
+    } catch (thrown) {
+      error = thrown;
+    }
+    if (session || !isAuthRetryableFetchError(error) || Date.now() >= deadline) return;
+    await new Promise((resolve) => setTimeout(resolve, TOKEN_REFRESH_POLL_MS));
+  }
+}
+
+/** Whether the fragment or the query of an address carries type=recovery. */
+export function isRecoveryAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  const fragment = new URLSearchParams(url.hash.replace(/^#/, ''));
+  return fragment.get('type') === 'recovery' || url.searchParams.get('type') === 'recovery';
+}
+
+export interface SessionChange {
+  session: Session | null;
+  /** Undefined: the flag stays as it is. */
+  passwordRecovery?: boolean;
+}
+
+/**
+ * A session event's effect: its session, else none for a sign-out and the stored session for
+ * every other event (so a failed refresh while offline keeps the user signed in).
+ */
+export function sessionAfterEvent(
+  event: AuthChangeEvent,
+  eventSession: Session | null,
+  readStored: () => Session | null = readStoredSession,
+): SessionChange {
+  const session = eventSession ?? (event === 'SIGNED_OUT' ? null : readStored());
+  if (event === 'PASSWORD_RECOVERY') return { session, passwordRecovery: true };
+  if (event === 'SIGNED_OUT') return { session, passwordRecovery: false };
+  return { session };
+}
+
+export interface SessionState {
+  session: Session | null;
+  loading: boolean;
+  passwordRecovery: boolean;
+  completePasswordRecovery: () => void;
+}
+
+const noop = (): void => {};
+const SessionContext = createContext<SessionState>({
+  session: null,
+  loading: true,
+  passwordRecovery: false,
+  completePasswordRecovery: noop,
+});
+
+export interface SessionProviderProps {
+  children?: React.ReactNode;
+  /** The account client; the service's by default. */
+  auth?: SessionEvents;
+  /** The address the app was opened with. */
+  address?: string;
+}
+
+/** Holds the session state for the screens below it. */
+export function SessionProvider({ children, auth = supabase.auth, address = addressAtLoad }: SessionProviderProps): React.JSX.Element {
+  const [session, setSession] = useState<Session | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [passwordRecovery, setPasswordRecovery] = useState(() => isRecoveryAddress(address));
+
+  useEffect(() => {
+    let active = true;
+    void initialSession(auth).then((result) => {
+      if (!active) return;
+      setSession(result);
+      setLoading(false);
+    });
+    const { data } = auth.onAuthStateChange((event, eventSession) => {
+      if (!active) return;
+      const change = sessionAfterEvent(event, eventSession);
+      setSession(change.session);
+      if (change.passwordRecovery !== undefined) setPasswordRecovery(change.passwordRecovery);
+    });
+    return () => {
+      active = false;
+      data.subscription.unsubscribe();
+    };
+  }, [auth]);
+
+  const completePasswordRecovery = useCallback(() => setPasswordRecovery(false), []);
+  const value = useMemo<SessionState>(
+    () => ({ session, loading, passwordRecovery, completePasswordRecovery }),
+    [session, loading, passwordRecovery, completePasswordRecovery],
+  );
+  return createElement(SessionContext.Provider, { value }, children);
+}
+
+export function useSession(): SessionState {
+  return useContext(SessionContext);
+}
+
+/**
+ * Ends the session: everywhere by default, or on this device only (after the account has
+ * been removed, when the service no longer knows it). The "SIGNED_OUT" event clears the state.
+ */
+export async function signOut(options: { thisDeviceOnly?: boolean } = {}): Promise<void> {
+  const { error } = await supabase.auth.signOut({ scope: options.thisDeviceOnly ? 'local' : 'global' });
+  if (error) throw error;
+}
