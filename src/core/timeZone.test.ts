@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, renderHook } from '@testing-library/react';
 import {
   TIME_ZONE_CHANGE_EVENT,
   TIME_ZONE_STORAGE_KEY,
@@ -16,6 +17,7 @@ import {
   setTimeZoneSetting,
   shiftDate,
   subscribeTimeZone,
+  useTimeZoneSetting,
   zonedNow,
   zonedParts,
   type WallClock,
@@ -228,4 +230,11 @@ describe('instant of a wall-clock time', () => {
     expect(Number.isNaN(instantFromWallClock(wall(2025, NaN, 1, 9, 0), 'UTC').getTime())).toBe(true);
     expect(instantFromWallClock(wall(2025, 1, 1, 9, 0), 'device').toISOString()).toBe('2025-01-01T08:00:00.000Z');
   });
+});
+
+test('useTimeZoneSetting re-renders on a change', () => {
+  const { result } = renderHook(() => useTimeZoneSetting());
+  expect(result.current).toBe('device');
+  act(() => setTimeZoneSetting('Pacific/Auckland'));
+  expect(result.current).toBe('Pacific/Auckland');
 });
