@@ -1,0 +1,462 @@
+// The reads of tasks: each view's list, the lists of several projects, the sidebar counts,
+// the progress figures and the parent choices. Every read raises the service's error.
+import { PostgrestError } from '@supabase/supabase-js';
+import { addDays, differenceInCalendarDays, startOfDay, startOfWeek } from 'date-fns';
+import { formatDateText, parseInstant, readTask, type Id, type Task, type TaskNode, type TaskPhone, type TaskRow, type TaskUrl } from '../core/records.ts';
+import { progressDayLabel } from '../core/dateLabels.ts';
+import { supabase } from '../service/client.ts';
+import { queryKeys } from '../service/queryKeys.ts';
+import type { ProjectTaskMap } from './taskCache.ts';
+import { buildTaskTree, treeFromRows, viewKey, type ViewFilter } from './taskTree.ts';
+
+/** Reads filtered by a list of ids go in slices of this many, so no request carries an unbounded filter. */
+export const ID_SLICE_SIZE = 50;
+/** Days of the progress figures when none are asked for. */
+export const DEFAULT_PROGRESS_DAYS = 14;
+
+export interface TaskCounts {
+  planned: number;
+  inbox: number;
+  overview: number;
+  priority: number;
+  waiting: number;
+  /** Open top-level tasks per project; projects without any are absent. */
+  projects: Record<Id, number>;
+}
+
+export interface LifetimeTotals {
+  created: number;
+  done: number;
+  inProgress: number;
+}
+
+export interface DayProgress {
+  date: string;
+  label: string;
+  created: number;
+  completed: number;
+}
+
+export interface ParentOption {
+  id: Id;
+  title: string;
+  depth: number;
+  projectId: Id | null;
+}
+
+export type EnrichedTask = Task & { urls: TaskUrl[]; phones: TaskPhone[] };
+
+/** What a service call answers: rows (or a count) or its error. */
+interface ServiceAnswer<T> {
+  data: T | null;
+  error: { message: string; code?: string; details?: string; hint?: string } | null;
+  count?: number | null;
+}
+
+/** The service's error as an Error that keeps its code, details and hint. */
+export function serviceError(error: NonNullable<ServiceAnswer<unknown>['error']>): Error {
+  if (error instanceof Error) return error;
+  return new PostgrestError({ message: error.message, code: error.code ?? '', details: error.details ?? '', hint: error.hint ?? '' });
+}
+
+/** The rows of an answer, or its error raised. */
+export function rowsOf<T>(answer: ServiceAnswer<T[]>): T[] {
+  if (answer.error) throw serviceError(answer.error);
+  return answer.data ?? [];
+}
+
+function countOf(answer: ServiceAnswer<unknown>): number {
+  if (answer.error) throw serviceError(answer.error);
+  return answer.count ?? 0;
+}
+
+const TASK_COLUMNS = '*';
+
+// The service hands back the stored row; the reading rules of the records apply at once.
+function readTasks(rows: unknown[]): Task[] {
+  return rows.map((row) => readTask(row as TaskRow));
+}
+
+/**
+ * Cuts the ids into slices of 50, reads every slice at the same time and joins the rows in
+ * slice order; when a slice fails, the first failed slice's error is raised.
+ */
+export async function fetchInChunks<T>(ids: readonly Id[], read: (slice: Id[]) => PromiseLike<ServiceAnswer<T[]>>): Promise<T[]> {
+  const slices: Id[][] = [];
+  for (let i = 0; i < ids.length; i += ID_SLICE_SIZE) slices.push(ids.slice(i, i + ID_SLICE_SIZE));
+  const answers = await Promise.all(slices.map((slice) => Promise.resolve(read(slice)).then((a) => a, (e: unknown) => ({ data: null, error: e as Error }))));
+  const failed = answers.find((a) => a.error);
+  if (failed?.error) throw serviceError(failed.error);
+  return answers.flatMap((a) => a.data ?? []);
+}
+
+/** The live descendants of the given tasks, generation after generation; a cycle is walked once. */
+export async function fetchDescendants(ids: readonly Id[]): Promise<Task[]> {
+  const seen = new Set(ids);
+  const result: Task[] = [];
+  let generation = [...ids];
+  while (generation.length > 0) {
+    const rows = readTasks(
+      await fetchInChunks<unknown>(generation, (slice) =>
+        supabase.from('tasks').select(TASK_COLUMNS).in('parent_id', slice).is('deleted_at', null).order('position', { ascending: true }),
+      ),
+    );
+    const fresh = rows.filter((row) => !seen.has(row.id));
+    for (const row of fresh) seen.add(row.id);
+    result.push(...fresh);
+    generation = fresh.map((row) => row.id);
+  }
+  return result;
+}
+
+/** The ids of all descendants of the given tasks, deleted or not. */
+export async function fetchDescendantIds(ids: readonly Id[]): Promise<Id[]> {
+  const seen = new Set(ids);
+  const result: Id[] = [];
+  let generation = [...ids];
+  while (generation.length > 0) {
+    const rows = await fetchInChunks<{ id: Id }>(generation, (slice) => supabase.from('tasks').select('id').in('parent_id', slice));
+    const fresh = [...new Set(rows.map((row) => row.id))].filter((id) => !seen.has(id));
+    for (const id of fresh) seen.add(id);
+    result.push(...fresh);
+    generation = fresh;
+  }
+  return result;
+}
+
+/** The projects whose open tasks the Overview shows. */
+export async function overviewProjectIds(): Promise<Id[]> {
+  const rows = rowsOf<{ id: Id }>(await supabase.from('projects').select('id').eq('show_in_overview', true));
+  return rows.map((row) => row.id);
+}
+
+/** A service without the phone-number table: its phone numbers read as none. */
+export function isMissingTableError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 'PGRST205' || code === '42P01' || (typeof message === 'string' && message.includes('task_phones'));
+}
+
+function groupByTask<T extends { task_id: Id }>(rows: readonly T[]): Map<Id, T[]> {
+  const groups = new Map<Id, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.task_id);
+    if (group) group.push(row);
+    else groups.set(row.task_id, [row]);
+  }
+  return groups;
+}
+
+async function readLinksOf(taskIds: readonly Id[]): Promise<Map<Id, TaskUrl[]>> {
+  const ids = [...new Set(taskIds)];
+  if (ids.length === 0) return new Map();
+  const rows = await fetchInChunks<TaskUrl>(ids, (slice) =>
+    supabase.from('task_urls').select('*').in('task_id', slice).order('position', { ascending: true }),
+  );
+  return groupByTask(rows);
+}
+
+async function readPhonesOf(taskIds: readonly Id[]): Promise<Map<Id, TaskPhone[]>> {
+  const ids = [...new Set(taskIds)];
+  if (ids.length === 0) return new Map();
+  try {
+    const rows = await fetchInChunks<TaskPhone>(ids, (slice) =>
+      supabase.from('task_phones').select('*').in('task_id', slice).order('position', { ascending: true }),
+    );
+    return groupByTask(rows);
+  } catch (error) {
+    if (isMissingTableError(error)) return new Map();
+    throw error;
+  }
+}
+
+async function linksAndPhones(ids: Id[]): Promise<[Map<Id, TaskUrl[]>, Map<Id, TaskPhone[]>]> {
+  return Promise.all([readLinksOf(ids), readPhonesOf(ids)]);
+}
+
+function collectIds(nodes: readonly TaskNode[], out: Id[] = [], seen: Set<TaskNode> = new Set()): Id[] {
+  for (const node of nodes) {
+    if (seen.has(node)) continue;
+    seen.add(node);
+    out.push(node.id);
+    collectIds(node.children ?? [], out, seen);
+  }
+  return out;
+}
+
+/** Gives every node, at every depth, its links and phone numbers (empty lists when none). */
+export async function enrichWithLinks(trees: readonly TaskNode[]): Promise<TaskNode[]> {
+  const [links, phones] = await linksAndPhones(collectIds(trees));
+  const dress = (nodes: readonly TaskNode[]): TaskNode[] =>
+    nodes.map((node) => ({ ...node, children: dress(node.children ?? []), urls: links.get(node.id) ?? [], phones: phones.get(node.id) ?? [] }));
+  return dress(trees);
+}
+
+/** The same for a flat list of rows (search). */
+export async function enrichRows(rows: readonly Task[]): Promise<EnrichedTask[]> {
+  const [links, phones] = await linksAndPhones(rows.map((row) => row.id));
+  return rows.map((row) => ({ ...row, urls: links.get(row.id) ?? [], phones: phones.get(row.id) ?? [] }));
+}
+
+/** The task's links with its older single link folded in first, when no link row holds it. */
+export function linksWithLegacyUrl(task: Pick<TaskNode, 'id' | 'user_id' | 'url' | 'urls' | 'created_at'>): TaskUrl[] {
+  const urls = [...(task.urls ?? [])];
+  const legacy = typeof task.url === 'string' ? task.url.trim() : '';
+  if (legacy !== '' && !urls.some((entry) => entry.url === legacy)) {
+    urls.push({ id: `legacy-${task.id}`, user_id: task.user_id, task_id: task.id, url: legacy, position: -1, created_at: task.created_at });
+  }
+  return urls.sort((a, b) => a.position - b.position);
+}
+
+/** The number as a dialling link takes it: digits and "+" only. */
+export function dialablePhone(phone: string): string {
+  return phone.replace(/[^0-9+]/g, '');
+}
+
+// ---------------------------------------------------------------------------
+// Lists
+
+async function treesBelow(roots: Task[]): Promise<TaskNode[]> {
+  if (roots.length === 0) return [];
+  const pool = await fetchDescendants(roots.map((row) => row.id));
+  return buildTaskTree(roots, pool);
+}
+
+function overviewFilter(projectIds: readonly Id[]): string | null {
+  return projectIds.length === 0 ? null : `project_id.is.null,project_id.in.(${projectIds.join(',')})`;
+}
+
+/** The top-level tasks of one view with their sub-trees, links and phone numbers. */
+export async function fetchViewTasks(filter: ViewFilter, showCompleted: boolean): Promise<TaskNode[]> {
+  if (filter.kind === 'trash') {
+    const rows = readTasks(
+      rowsOf(await supabase.from('tasks').select(TASK_COLUMNS).not('deleted_at', 'is', null).order('deleted_at', { ascending: false, nullsFirst: false })),
+    );
+    return enrichWithLinks(treeFromRows(rows));
+  }
+  const overviewIds = filter.kind === 'overview' ? await overviewProjectIds() : [];
+  let query = supabase.from('tasks').select(TASK_COLUMNS).is('parent_id', null).is('deleted_at', null);
+  if (!showCompleted && filter.kind !== 'completed') query = query.eq('is_completed', false);
+  switch (filter.kind) {
+    case 'inbox':
+      query = query.is('project_id', null).order('position', { ascending: true }).order('id', { ascending: true });
+      break;
+    case 'planned':
+      query = query.not('due_date', 'is', null).order('due_date', { ascending: true }).order('priority', { ascending: true });
+      break;
+    case 'overview': {
+      const or = overviewFilter(overviewIds);
+      query = (or ? query.or(or) : query.is('project_id', null)).order('position', { ascending: true }).order('id', { ascending: true });
+      break;
+    }
+    case 'priority':
+      query = query.in('priority', [1, 2, 3]).order('priority', { ascending: true }).order('due_date', { ascending: true });
+      break;
+    case 'waiting':
+      query = query.not('waiting_since', 'is', null).order('waiting_since', { ascending: true });
+      break;
+    case 'completed':
+      query = query.eq('is_completed', true).order('completed_at', { ascending: false, nullsFirst: false });
+      break;
+    case 'project':
+      query = query.eq('project_id', filter.projectId).order('position', { ascending: true }).order('id', { ascending: true });
+      break;
+  }
+  const roots = readTasks(rowsOf(await query));
+  if (roots.length === 0) return [];
+  return enrichWithLinks(await treesBelow(roots));
+}
+
+/** Each listed project's top-level tasks; every id has a list, empty when it has none. */
+export async function fetchProjectTasks(projectIds: readonly Id[], showCompleted: boolean): Promise<ProjectTaskMap> {
+  const ids = [...projectIds].sort();
+  const result: ProjectTaskMap = {};
+  for (const id of ids) result[id] = [];
+  if (ids.length === 0) return result;
+  let query = supabase.from('tasks').select(TASK_COLUMNS).is('parent_id', null).is('deleted_at', null).in('project_id', ids);
+  if (!showCompleted) query = query.eq('is_completed', false);
+  const roots = readTasks(
+    rowsOf(await query.order('project_id', { ascending: true }).order('position', { ascending: true }).order('id', { ascending: true })),
+  );
+  if (roots.length === 0) return result;
+  for (const node of await treesBelow(roots)) {
+    if (node.project_id != null) (result[node.project_id] ??= []).push(node);
+  }
+  await Promise.all(
+    Object.entries(result).map(async ([id, list]) => {
+      result[id] = list.length ? await enrichWithLinks(list) : list;
+    }),
+  );
+  return result;
+}
+
+// ---------------------------------------------------------------------------
+// Counts
+
+function openTopLevelCount() {
+  return supabase.from('tasks').select('id', { count: 'exact', head: true }).is('parent_id', null).is('deleted_at', null).eq('is_completed', false);
+}
+
+/** Settles every read, then raises the first failure in the given order. */
+async function allInOrder<T extends readonly unknown[]>(reads: { [K in keyof T]: PromiseLike<T[K]> }): Promise<T> {
+  const settled = await Promise.allSettled(reads as unknown as PromiseLike<unknown>[]);
+  const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+  if (failed) throw failed.reason;
+  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as unknown as T;
+}
+
+export async function fetchTaskCounts(): Promise<TaskCounts> {
+  const overviewIds = await overviewProjectIds();
+  const or = overviewFilter(overviewIds);
+  const reads = [
+    Promise.resolve(openTopLevelCount().not('due_date', 'is', null)).then(countOf),
+    Promise.resolve(openTopLevelCount().is('project_id', null)).then(countOf),
+    Promise.resolve(or ? openTopLevelCount().or(or) : openTopLevelCount().is('project_id', null)).then(countOf),
+    Promise.resolve(openTopLevelCount().not('waiting_since', 'is', null)).then(countOf),
+    Promise.resolve(
+      supabase.from('tasks').select('project_id').is('parent_id', null).is('deleted_at', null).eq('is_completed', false).not('project_id', 'is', null),
+    ).then((answer) => rowsOf<{ project_id: Id | null }>(answer)),
+  ] as const;
+  // The priority count follows the others; a failure among those comes first all the same.
+  await Promise.allSettled(reads);
+  const priority = Promise.resolve(openTopLevelCount().in('priority', [1, 2, 3])).then(countOf);
+  const [planned, inbox, overview, waiting, projectRows, priorityCount] = await allInOrder<
+    [number, number, number, number, { project_id: Id | null }[], number]
+  >([...reads, priority]);
+  const projects: Record<Id, number> = {};
+  for (const row of projectRows) if (row.project_id != null) projects[row.project_id] = (projects[row.project_id] ?? 0) + 1;
+  return { planned, inbox, overview, priority: priorityCount, waiting, projects };
+}
+
+export async function fetchLifetimeTotals(): Promise<LifetimeTotals> {
+  const all = () => supabase.from('tasks').select('id', { count: 'exact', head: true }).is('parent_id', null).is('deleted_at', null);
+  const [created, done, inProgress] = await allInOrder<[number, number, number]>([
+    Promise.resolve(all()).then(countOf),
+    Promise.resolve(all().eq('is_completed', true)).then(countOf),
+    Promise.resolve(all().eq('is_completed', false)).then(countOf),
+  ]);
+  return { created, done, inProgress };
+}
+
+function deviceDateText(at: Date): string {
+  return formatDateText({ year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() });
+}
+
+/** Whole weeks from a Monday up to and including today, on the device's own calendar. */
+export function progressRange(days: number, now: Date = new Date()): { first: Date; dates: string[] } {
+  const today = startOfDay(now);
+  const weekStart = startOfWeek(today, { weekStartsOn: 1 });
+  const weeks = Math.max(1, Math.ceil(days / 7));
+  const first = addDays(weekStart, -(weeks - 1) * 7);
+  const count = differenceInCalendarDays(today, first) + 1;
+  const dates: string[] = [];
+  for (let i = 0; i < count; i += 1) dates.push(deviceDateText(addDays(first, i)));
+  return { first, dates };
+}
+
+export async function fetchProgressPerDay(days: number = DEFAULT_PROGRESS_DAYS): Promise<DayProgress[]> {
+  const { first, dates } = progressRange(days);
+  const since = first.toISOString();
+  const live = (columns: string) => supabase.from('tasks').select(columns).is('parent_id', null).is('deleted_at', null);
+  const [created, completed] = await allInOrder<[{ created_at: string | null }[], { completed_at: string | null }[]]>([
+    Promise.resolve(live('created_at').gte('created_at', since).order('created_at', { ascending: false })).then((a) =>
+      rowsOf(a as ServiceAnswer<{ created_at: string | null }[]>),
+    ),
+    Promise.resolve(
+      live('completed_at').eq('is_completed', true).not('completed_at', 'is', null).gte('completed_at', since).order('completed_at', { ascending: false }),
+    ).then((a) => rowsOf(a as ServiceAnswer<{ completed_at: string | null }[]>)),
+  ]);
+  const entries = new Map<string, DayProgress>(dates.map((date) => [date, { date, label: progressDayLabel(date), created: 0, completed: 0 }]));
+  const tally = (value: string | null, field: 'created' | 'completed'): void => {
+    const at = parseInstant(value);
+    const entry = at ? entries.get(deviceDateText(at)) : undefined;
+    if (entry) entry[field] += 1;
+  };
+  for (const row of created) tally(row.created_at, 'created');
+  for (const row of completed) tally(row.completed_at, 'completed');
+  return [...entries.values()];
+}
+
+// ---------------------------------------------------------------------------
+// Parent choices
+
+interface ParentRow {
+  id: Id;
+  title: string;
+  parent_id: Id | null;
+  project_id: Id | null;
+  is_completed: boolean;
+}
+
+/** The tasks the edited task may be nested under: never itself or one of its descendants. */
+export function parentOptionsFrom(rows: readonly ParentRow[], taskId: Id, currentParentId: Id | null): ParentOption[] {
+  const excluded = new Set<Id>([taskId]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const row of rows) {
+      if (!excluded.has(row.id) && row.parent_id != null && excluded.has(row.parent_id)) {
+        excluded.add(row.id);
+        grew = true;
+      }
+    }
+  }
+  const candidates = rows.filter((row) => !excluded.has(row.id) && (!row.is_completed || row.id === currentParentId));
+  const candidateIds = new Set(candidates.map((row) => row.id));
+  const top: ParentRow[] = [];
+  const groups = new Map<Id, ParentRow[]>();
+  for (const row of candidates) {
+    if (row.parent_id != null && candidateIds.has(row.parent_id)) {
+      const group = groups.get(row.parent_id);
+      if (group) group.push(row);
+      else groups.set(row.parent_id, [row]);
+    } else top.push(row);
+  }
+  const emitted = new Set<Id>();
+  const out: ParentOption[] = [];
+  const walk = (level: readonly ParentRow[], depth: number): void => {
+    for (const row of level) {
+      if (emitted.has(row.id)) continue;
+      emitted.add(row.id);
+      out.push({ id: row.id, title: row.title, depth, projectId: row.project_id });
+      walk(groups.get(row.id) ?? [], depth + 1);
+    }
+  };
+  walk(top, 0);
+  return out;
+}
+
+export async function fetchParentOptions(taskId: Id, currentParentId: Id | null): Promise<ParentOption[]> {
+  const rows = rowsOf<ParentRow>(
+    await supabase
+      .from('tasks')
+      .select('id,title,parent_id,project_id,is_completed')
+      .is('deleted_at', null)
+      .order('position', { ascending: true })
+      .order('id', { ascending: true }),
+  );
+  return parentOptionsFrom(rows, taskId, currentParentId);
+}
+
+// ---------------------------------------------------------------------------
+// Query definitions: each read under its key, for the hooks and for reads outside React.
+
+export const taskQueries = {
+  view: (filter: ViewFilter, showCompleted: boolean) => ({
+    queryKey: queryKeys.tasks.view(viewKey(filter), showCompleted),
+    queryFn: (): Promise<TaskNode[]> => fetchViewTasks(filter, showCompleted),
+  }),
+  projects: (projectIds: readonly Id[], showCompleted: boolean) => ({
+    queryKey: queryKeys.tasks.projects(projectIds, showCompleted),
+    queryFn: (): Promise<ProjectTaskMap> => fetchProjectTasks(projectIds, showCompleted),
+  }),
+  counts: () => ({ queryKey: queryKeys.taskCounts.all, queryFn: fetchTaskCounts }),
+  lifetimeTotals: () => ({ queryKey: queryKeys.taskCounts.lifetimeTotals, queryFn: fetchLifetimeTotals }),
+  progressPerDay: (days: number = DEFAULT_PROGRESS_DAYS) => ({
+    queryKey: queryKeys.taskCounts.progressPerDay(days),
+    queryFn: (): Promise<DayProgress[]> => fetchProgressPerDay(days),
+  }),
+  parentOptions: (taskId: Id, currentParentId: Id | null) => ({
+    queryKey: queryKeys.tasks.parentOptions(taskId, currentParentId),
+    queryFn: (): Promise<ParentOption[]> => fetchParentOptions(taskId, currentParentId),
+  }),
+};

@@ -1,0 +1,30 @@
+// The task reads for screens: each a cache read under its key (screens never call the service).
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import type { Id, TaskNode } from '../core/records.ts';
+import type { ProjectTaskMap } from './taskCache.ts';
+import { taskQueries, type DayProgress, type LifetimeTotals, type ParentOption, type TaskCounts } from './taskQueries.ts';
+import type { ViewFilter } from './taskTree.ts';
+
+export function useViewTasks(filter: ViewFilter, showCompleted: boolean, enabled = true): UseQueryResult<TaskNode[]> {
+  return useQuery({ ...taskQueries.view(filter, showCompleted), enabled });
+}
+
+export function useProjectTasks(projectIds: readonly Id[], showCompleted: boolean, enabled = true): UseQueryResult<ProjectTaskMap> {
+  return useQuery({ ...taskQueries.projects(projectIds, showCompleted), enabled });
+}
+
+export function useTaskCounts(enabled = true): UseQueryResult<TaskCounts> {
+  return useQuery({ ...taskQueries.counts(), enabled });
+}
+
+export function useLifetimeTotals(enabled = true): UseQueryResult<LifetimeTotals> {
+  return useQuery({ ...taskQueries.lifetimeTotals(), enabled });
+}
+
+export function useProgressPerDay(days?: number, enabled = true): UseQueryResult<DayProgress[]> {
+  return useQuery({ ...taskQueries.progressPerDay(days), enabled });
+}
+
+export function useParentOptions(taskId: Id, currentParentId: Id | null, enabled = true): UseQueryResult<ParentOption[]> {
+  return useQuery({ ...taskQueries.parentOptions(taskId, currentParentId), enabled });
+}
