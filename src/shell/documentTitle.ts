@@ -1,0 +1,67 @@
+// The document title: "Pellamy - " and a word for the open drawer view or the current path.
+import type { Language } from '../core/language.ts';
+
+export type DrawerView = 'menu' | 'settings' | 'progress';
+
+export const DRAWER_VIEWS: readonly DrawerView[] = ['menu', 'settings', 'progress'];
+
+export function isDrawerView(value: unknown): value is DrawerView {
+  return typeof value === 'string' && (DRAWER_VIEWS as readonly string[]).includes(value);
+}
+
+type Word = readonly [nl: string, en: string];
+
+const drawerWords: Record<DrawerView, Word> = {
+  menu: ['Menu', 'Menu'],
+  settings: ['Instellingen', 'Settings'],
+  progress: ['Voortgang', 'Progress'],
+};
+
+const pathWords: Record<string, Word> = {
+  '/inbox': ['Inbox', 'Inbox'],
+  '/today': ['Agenda', 'Agenda'],
+  '/upcoming': ['Agenda', 'Agenda'],
+  '/overview': ['Overzicht', 'Overview'],
+  '/priority': ['Prioriteit', 'Priority'],
+  '/trash': ['Prullenbak', 'Trash'],
+  '/shared': ['Gedeeld met jou', 'Shared with you'],
+  '/friends': ['Vrienden', 'Friends'],
+  '/search': ['Zoeken', 'Search'],
+  '/settings': ['Instellingen', 'Settings'],
+  '/progress': ['Voortgang', 'Progress'],
+};
+
+const PROJECT_PREFIX = '/project/';
+
+export interface TitleInput {
+  drawerOpen: boolean;
+  drawerView: DrawerView;
+  pathname: string;
+  projects: readonly { id: string; name: string }[];
+  language: Language;
+}
+
+function safeDecode(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+function titleWord(input: TitleInput): string | null {
+  const pick = (word: Word): string => (input.language === 'en' ? word[1] : word[0]);
+  if (input.drawerOpen) return pick(drawerWords[input.drawerView]);
+  const word = pathWords[input.pathname];
+  if (word) return pick(word);
+  if (input.pathname.startsWith(PROJECT_PREFIX)) {
+    const id = safeDecode(input.pathname.slice(PROJECT_PREFIX.length));
+    if (id !== '' && !id.includes('/')) return input.projects.find((project) => project.id === id)?.name ?? 'Project';
+  }
+  return null;
+}
+
+export function documentTitle(input: TitleInput): string {
+  const word = titleWord(input);
+  return word === null ? 'Pellamy' : `Pellamy - ${word}`;
+}
