@@ -1,0 +1,220 @@
+// The operation sets that change projects and sections: each sends its request, keeps the
+// cached lists in step (the reorders at once, rolled back on failure) and marks stale what
+// the change affects.
+import { MutationObserver, type MutationOptions } from '@tanstack/react-query';
+import type { Id, Project, Section } from '../core/records.ts';
+import { supabase } from '../service/client.ts';
+import { invalidateTaskQueries, queryClient } from '../service/queryCache.ts';
+import { queryKeys } from '../service/queryKeys.ts';
+
+export interface NewProjectInput {
+  name: string;
+  color: string;
+  position: number;
+  show_in_overview: boolean;
+  parent_id?: Id | null;
+  section_id?: Id | null;
+}
+
+export type ProjectChange = Partial<Pick<Project, 'name' | 'color' | 'parent_id' | 'section_id' | 'show_in_overview' | 'position'>>;
+
+export interface ProjectOrderEntry {
+  id: Id;
+  parent_id: Id | null;
+  section_id: Id | null;
+  position: number;
+}
+
+export interface SectionOrderEntry {
+  id: Id;
+  position: number;
+}
+
+interface ServiceAnswer {
+  error: unknown;
+}
+
+function raise(answer: ServiceAnswer): void {
+  if (answer.error) throw answer.error;
+}
+
+/** Sends every request at once and raises the first failure in input order. */
+async function sendAll(requests: PromiseLike<ServiceAnswer>[]): Promise<void> {
+  const answers = await Promise.all(requests);
+  for (const answer of answers) raise(answer);
+}
+
+function runChange<TInput, TContext = unknown>(
+  options: MutationOptions<void, Error, TInput, TContext>,
+  input: TInput,
+): Promise<void> {
+  return new MutationObserver<void, Error, TInput, TContext>(queryClient, { retry: false, ...options }).mutate(input);
+}
+
+/** Stable sort by position, so rows with equal positions keep their cached order. */
+function byPosition<T extends { position: number }>(rows: readonly T[]): T[] {
+  return rows
+    .map((row, index) => ({ row, index }))
+    .sort((a, b) => a.row.position - b.row.position || a.index - b.index)
+    .map(({ row }) => row);
+}
+
+interface Snapshot<T> {
+  previous: T[] | undefined;
+}
+
+export function applyProjectOrder(projects: readonly Project[], entries: readonly ProjectOrderEntry[]): Project[] {
+  const byId = new Map(entries.map((entry) => [entry.id, entry]));
+  return byPosition(
+    projects.map((project) => {
+      const entry = byId.get(project.id);
+      return entry
+        ? { ...project, parent_id: entry.parent_id, section_id: entry.section_id, position: entry.position }
+        : project;
+    }),
+  );
+}
+
+export function applySectionOrder(sections: readonly Section[], entries: readonly SectionOrderEntry[]): Section[] {
+  const byId = new Map(entries.map((entry) => [entry.id, entry.position]));
+  return byPosition(sections.map((section) => (byId.has(section.id) ? { ...section, position: byId.get(section.id)! } : section)));
+}
+
+// Marks stale without waiting for the refetch, so that a caller is not held up by it.
+function markStale(...keys: readonly (readonly unknown[])[]): void {
+  for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+}
+
+function afterProjectChange(): void {
+  markStale(queryKeys.projects);
+  void invalidateTaskQueries();
+}
+
+export const ProjectActions = {
+  addProject(input: NewProjectInput): Promise<void> {
+    return runChange<NewProjectInput>(
+      {
+        mutationKey: ['projects', 'add'],
+        mutationFn: async (fields) => {
+          const row: Record<string, unknown> = {
+            name: fields.name,
+            color: fields.color,
+            position: fields.position,
+            show_in_overview: fields.show_in_overview,
+          };
+          if (fields.parent_id !== undefined) row.parent_id = fields.parent_id;
+          if (fields.section_id !== undefined) row.section_id = fields.section_id;
+          raise(await supabase.from('projects').insert(row));
+        },
+        onSuccess: () => markStale(queryKeys.projects),
+      },
+      input,
+    );
+  },
+
+  updateProject(id: Id, change: ProjectChange): Promise<void> {
+    return runChange<{ id: Id; change: ProjectChange }>(
+      {
+        mutationKey: ['projects', 'update'],
+        mutationFn: async (input) => raise(await supabase.from('projects').update(input.change).eq('id', input.id)),
+        onSuccess: afterProjectChange,
+      },
+      { id, change },
+    );
+  },
+
+  reorderProjects(entries: ProjectOrderEntry[]): Promise<void> {
+    return runChange<ProjectOrderEntry[], Snapshot<Project>>(
+      {
+        mutationKey: ['projects', 'reorder'],
+        mutationFn: (list) =>
+          sendAll(
+            list.map((entry) =>
+              supabase
+                .from('projects')
+                .update({ parent_id: entry.parent_id, section_id: entry.section_id, position: entry.position })
+                .eq('id', entry.id),
+            ),
+          ),
+        onMutate: async (list) => {
+          await queryClient.cancelQueries({ queryKey: queryKeys.projects });
+          const previous = queryClient.getQueryData<Project[]>(queryKeys.projects);
+          if (previous) queryClient.setQueryData(queryKeys.projects, applyProjectOrder(previous, list));
+          return { previous };
+        },
+        onError: (_error, _list, context) => {
+          if (context?.previous) queryClient.setQueryData(queryKeys.projects, context.previous);
+        },
+        onSettled: () => markStale(queryKeys.projects),
+      },
+      entries,
+    );
+  },
+
+  deleteProject(id: Id): Promise<void> {
+    return runChange<Id>(
+      {
+        mutationKey: ['projects', 'delete'],
+        mutationFn: async (projectId) => raise(await supabase.from('projects').delete().eq('id', projectId)),
+        onSuccess: afterProjectChange,
+      },
+      id,
+    );
+  },
+};
+
+export const SectionActions = {
+  addSection(name: string, position: number): Promise<void> {
+    return runChange<{ name: string; position: number }>(
+      {
+        mutationKey: ['sections', 'add'],
+        mutationFn: async (row) => raise(await supabase.from('sections').insert({ name: row.name, position: row.position })),
+        onSuccess: () => markStale(queryKeys.sections),
+      },
+      { name, position },
+    );
+  },
+
+  reorderSections(entries: SectionOrderEntry[]): Promise<void> {
+    return runChange<SectionOrderEntry[], Snapshot<Section>>(
+      {
+        mutationKey: ['sections', 'reorder'],
+        mutationFn: (list) =>
+          sendAll(list.map((entry) => supabase.from('sections').update({ position: entry.position }).eq('id', entry.id))),
+        onMutate: async (list) => {
+          await queryClient.cancelQueries({ queryKey: queryKeys.sections });
+          const previous = queryClient.getQueryData<Section[]>(queryKeys.sections);
+          if (previous) queryClient.setQueryData(queryKeys.sections, applySectionOrder(previous, list));
+          return { previous };
+        },
+        onError: (_error, _list, context) => {
+          if (context?.previous) queryClient.setQueryData(queryKeys.sections, context.previous);
+        },
+        onSettled: () => markStale(queryKeys.sections),
+      },
+      entries,
+    );
+  },
+
+  renameSection(id: Id, name: string): Promise<void> {
+    return runChange<{ id: Id; name: string }>(
+      {
+        mutationKey: ['sections', 'rename'],
+        mutationFn: async (input) => raise(await supabase.from('sections').update({ name: input.name }).eq('id', input.id)),
+        onSuccess: () => markStale(queryKeys.sections),
+      },
+      { id, name },
+    );
+  },
+
+  deleteSection(id: Id): Promise<void> {
+    return runChange<Id>(
+      {
+        mutationKey: ['sections', 'delete'],
+        mutationFn: async (sectionId) => raise(await supabase.from('sections').delete().eq('id', sectionId)),
+        onSuccess: () => markStale(queryKeys.sections, queryKeys.projects),
+      },
+      id,
+    );
+  },
+};
