@@ -1,13 +1,102 @@
+// The signed-in frame around every routed screen: the main region, the bottom bar, the
+// wide-screen sidebar or the narrow-screen drawer, and the document title.
 import type React from 'react';
-import { Outlet } from 'react-router';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Outlet, useLocation, useNavigate } from 'react-router';
+import { useLanguage } from '../../core/language.ts';
+import { useProjects } from '../../projects/projectQueries.ts';
+import {
+  readDesktopSidebarCollapsed,
+  useBottomBarShortcuts,
+  writeDesktopSidebarCollapsed,
+} from '../../settings/localPreferences.ts';
+import '../../settings/theme.css';
+import { documentTitle } from '../documentTitle.ts';
+import { BottomBar } from './BottomBar.tsx';
+import { Drawer } from './Drawer.tsx';
+import { DrawerController } from './drawerController.ts';
+import { WideSidebar } from './WideSidebar.tsx';
+import { isWideScreen, useWideScreen } from './widthClass.ts';
+import './layout.css';
 
-/** The signed-in frame around every routed screen. */
+export const SIDEBAR_WIDTH_PX = 260;
+export const SIDEBAR_COLLAPSED_WIDTH_PX = 44;
+
 export function SignedInLayout(): React.JSX.Element {
+  const language = useLanguage();
+  const wide = useWideScreen();
+  const shortcuts = useBottomBarShortcuts();
+  const projects = useProjects();
+  const { pathname } = useLocation();
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  useEffect(() => {
+    navigateRef.current = navigate;
+  });
+
+  const [drawer] = useState(() => new DrawerController((path) => void navigateRef.current(path)));
+  const drawerState = useSyncExternalStore(drawer.subscribe, drawer.getState, drawer.getState);
+  useEffect(() => {
+    drawer.start(!isWideScreen());
+    return () => drawer.dispose();
+  }, [drawer]);
+  // The drawer exists only on narrow screens; widening the window closes it through its entries.
+  useEffect(() => {
+    if (wide && drawerState.open) drawer.closeDrawer();
+  }, [wide, drawerState.open, drawer]);
+
+  const [sidebarCollapsed, setSidebarCollapsed] = useState(readDesktopSidebarCollapsed);
+  const toggleSidebar = useCallback((): void => {
+    setSidebarCollapsed((collapsed) => {
+      writeDesktopSidebarCollapsed(!collapsed);
+      return !collapsed;
+    });
+  }, []);
+
+  // Published page-wide so that the bottom bar and the bulk-edit dock end at the sidebar's edge.
+  useLayoutEffect(() => {
+    const width = wide ? (sidebarCollapsed ? SIDEBAR_COLLAPSED_WIDTH_PX : SIDEBAR_WIDTH_PX) : 0;
+    document.documentElement.style.setProperty('--sidebar-width', `${width}px`);
+  }, [wide, sidebarCollapsed]);
+  useEffect(
+    () => () => {
+      document.documentElement.style.removeProperty('--sidebar-width');
+    },
+    [],
+  );
+
+  useEffect(() => {
+    document.title = documentTitle({ drawerOpen: drawerState.open, drawerView: drawerState.view, pathname, projects, language });
+  }, [drawerState, pathname, projects, language]);
+  useEffect(
+    () => () => {
+      document.title = 'Pellamy';
+    },
+    [],
+  );
+
   return (
-    <div className="app-frame">
+    <div className={`app-frame ${wide ? 'is-wide' : 'is-narrow'}`}>
       <main className="app-main">
         <Outlet />
       </main>
+      {wide ? <WideSidebar collapsed={sidebarCollapsed} onToggle={toggleSidebar} /> : null}
+      <BottomBar
+        wide={wide}
+        shortcuts={shortcuts}
+        drawerOpen={drawerState.open}
+        onMenu={drawer.toggleMenu}
+        navigateFromDrawer={drawer.navigateFromDrawer}
+      />
+      {!wide && drawerState.open ? (
+        <Drawer
+          view={drawerState.view}
+          shortcuts={shortcuts}
+          closeDrawer={drawer.closeDrawer}
+          navigateFromDrawer={drawer.navigateFromDrawer}
+          showView={drawer.showView}
+        />
+      ) : null}
     </div>
   );
 }
