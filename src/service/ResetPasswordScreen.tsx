@@ -1,0 +1,117 @@
+// The form a recovery link opens: choose a new password, then continue into the app.
+import { useState } from 'react';
+import type React from 'react';
+import { CircleCheck, KeyRound } from 'lucide-react';
+import type { AuthError } from '@supabase/supabase-js';
+import { text, useLanguage } from '../core/language.ts';
+import { supabase } from './client.ts';
+import { MIN_PASSWORD_LENGTH } from './session.ts';
+import { failureMessage } from './signInRules.ts';
+import './authScreens.css';
+
+export interface PasswordUpdateAuth {
+  updateUser(attributes: { password: string }): Promise<{ error: AuthError | null }>;
+}
+
+export interface ResetPasswordScreenProps {
+  /** Runs when the user continues after the update. */
+  onContinue: () => void;
+  auth?: PasswordUpdateAuth;
+}
+
+export function ResetPasswordScreen({
+  onContinue,
+  auth = supabase.auth as unknown as PasswordUpdateAuth,
+}: ResetPasswordScreenProps): React.JSX.Element {
+  useLanguage();
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [done, setDone] = useState(false);
+
+  const submit = async (event: React.FormEvent<HTMLFormElement>): Promise<void> => {
+    event.preventDefault();
+    if (busy) return;
+    setError('');
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      setError(text('Wachtwoord moet minimaal 6 tekens bevatten.', 'Password must be at least 6 characters.'));
+      return;
+    }
+    if (password !== confirmation) {
+      setError(text('Wachtwoorden komen niet overeen.', 'Passwords do not match.'));
+      return;
+    }
+    setBusy(true);
+    let failure: unknown = null;
+    try {
+      failure = (await auth.updateUser({ password })).error;
+    } catch (thrown) {
+      failure = thrown;
+    }
+    setBusy(false);
+    if (failure) setError(failureMessage(failure));
+    else setDone(true);
+  };
+
+  if (done) {
+    return (
+      <div className="auth-page">
+        <div className="auth-card">
+          <h1 className="auth-heading">
+            <CircleCheck className="auth-heading-icon is-success" aria-hidden="true" />
+            {text('Wachtwoord bijgewerkt', 'Password updated')}
+          </h1>
+          <p className="auth-text">{text('Je wachtwoord is gewijzigd.', 'Your password has been changed.')}</p>
+          <button type="button" className="auth-submit" onClick={onContinue}>
+            {text('Doorgaan', 'Continue')}
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="auth-page">
+      <div className="auth-card">
+        <h1 className="auth-heading">
+          <KeyRound className="auth-heading-icon" aria-hidden="true" />
+          {text('Wachtwoord resetten', 'Reset password')}
+        </h1>
+        {/* The length is checked here, not by the browser, so that the rule's own message shows. */}
+        <form className="auth-form" noValidate onSubmit={(event) => void submit(event)}>
+          <label className="auth-field">
+            {text('Nieuw wachtwoord', 'New password')}
+            <input
+              type="password"
+              name="new-password"
+              required
+              autoComplete="new-password"
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </label>
+          <label className="auth-field">
+            {text('Wachtwoord bevestigen', 'Confirm password')}
+            <input
+              type="password"
+              name="confirm-password"
+              required
+              autoComplete="new-password"
+              value={confirmation}
+              onChange={(event) => setConfirmation(event.target.value)}
+            />
+          </label>
+          {error && (
+            <p className="auth-error" role="alert">
+              {error}
+            </p>
+          )}
+          <button type="submit" className="auth-submit" disabled={busy}>
+            {busy ? text('Bijwerken…', 'Updating…') : text('Wachtwoord bijwerken', 'Update password')}
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,233 @@
+// The form a signed-out user sees: sign in, create an account, or ask for a reset link.
+import { useState } from 'react';
+import type React from 'react';
+import { KeyRound, UserPlus } from 'lucide-react';
+import type { AuthError, Session, User } from '@supabase/supabase-js';
+import { text, useLanguage } from '../core/language.ts';
+import { AppLogo } from './AppLogo.tsx';
+import { appPublicUrl, serviceHostName, supabase } from './client.ts';
+import { MIN_PASSWORD_LENGTH } from './session.ts';
+import { failureMessage, signUpWording } from './signInRules.ts';
+import './authScreens.css';
+
+export type SignInMode = 'signIn' | 'create' | 'forgot';
+
+type Answer<T> = Promise<{ data: T; error: AuthError | null }>;
+
+/** The account calls this screen makes (the service's client by default). */
+export interface SignInAuth {
+  signInWithPassword(credentials: { email: string; password: string }): Answer<unknown>;
+  signUp(credentials: {
+    email: string;
+    password: string;
+    options?: { emailRedirectTo?: string };
+  }): Answer<{ user: User | null; session: Session | null }>;
+  resetPasswordForEmail(email: string, options?: { redirectTo?: string }): Answer<unknown>;
+}
+
+export interface SignInScreenProps {
+  auth?: SignInAuth;
+  /** Where mailed links lead back to. */
+  redirectTo?: string;
+  serviceHost?: string;
+}
+
+export function SignInScreen({
+  auth = supabase.auth as unknown as SignInAuth,
+  redirectTo = appPublicUrl,
+  serviceHost = serviceHostName(),
+}: SignInScreenProps): React.JSX.Element {
+  useLanguage();
+  const [mode, setMode] = useState<SignInMode>('signIn');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+
+  const changeMode = (next: SignInMode): void => {
+    setMode(next);
+    setError('');
+    setNotice('');
+    setPassword('');
+    setConfirmation('');
+  };
+
+  const submit = async (event: React.FormEvent<HTMLFormElement>): Promise<void> => {
+    event.preventDefault();
+    // The browser blocks these too; a password set without typing escapes its length check.
+    const shortPassword = mode !== 'forgot' && (password.length < MIN_PASSWORD_LENGTH || (mode === 'create' && confirmation.length < MIN_PASSWORD_LENGTH));
+    if (busy || shortPassword || !event.currentTarget.checkValidity()) return;
+    setError('');
+    setNotice('');
+    if (mode === 'create' && password !== confirmation) {
+      setError(text('Wachtwoorden komen niet overeen.', 'Passwords do not match.'));
+      return;
+    }
+    setBusy(true);
+    if (mode === 'forgot') {
+      let failure: unknown = null;
+      try {
+        failure = (await auth.resetPasswordForEmail(email, { redirectTo })).error;
+      } catch (thrown) {
+        failure = thrown;
+      }
+      setBusy(false);
+      if (failure) setError(failureMessage(failure));
+      else
+        setNotice(
+          text(
+            'E-mail voor wachtwoordherstel verzonden. Controleer je inbox voor de resetlink.',
+            'Password reset email sent. Check your inbox for the reset link.',
+          ),
+        );
+      return;
+    }
+    let failure: unknown = null;
+    let awaitingConfirmation = false;
+    try {
+      if (mode === 'create') {
+        const answer = await auth.signUp({ email, password, options: { emailRedirectTo: redirectTo } });
+        failure = answer.error;
+        awaitingConfirmation = !answer.error && !answer.data.session;
+      } else {
+        failure = (await auth.signInWithPassword({ email, password })).error;
+      }
+    } catch (thrown) {
+      failure = thrown;
+    }
+    setBusy(false);
+    if (failure) setError(signUpWording(failureMessage(failure)));
+    else if (awaitingConfirmation)
+      setNotice(
+        text(
+          'Account aangemaakt. Bevestig je e-mailadres voordat je inlogt.',
+          'Account created. Check your email to confirm your address before signing in.',
+        ),
+      );
+  };
+
+  const showPassword = mode !== 'forgot';
+  const idleLabel = {
+    signIn: text('Inloggen', 'Sign in'),
+    create: text('Account aanmaken', 'Create account'),
+    forgot: text('Resetlink verzenden', 'Send reset link'),
+  }[mode];
+  const busyLabel = {
+    signIn: text('Inloggen…', 'Signing in…'),
+    create: text('Aanmaken…', 'Creating…'),
+    forgot: text('Verzenden…', 'Sending…'),
+  }[mode];
+
+  return (
+    <div className="auth-page">
+      <div className="auth-card">
+        <h1 className="auth-heading">
+          {mode === 'signIn' && (
+            <>
+              <AppLogo size={30} />
+              Pellamy
+            </>
+          )}
+          {mode === 'create' && (
+            <>
+              <UserPlus className="auth-heading-icon" aria-hidden="true" />
+              {text('Account aanmaken', 'Create account')}
+            </>
+          )}
+          {mode === 'forgot' && (
+            <>
+              <KeyRound className="auth-heading-icon" aria-hidden="true" />
+              {text('Wachtwoord resetten', 'Reset password')}
+            </>
+          )}
+        </h1>
+        <form className="auth-form" onSubmit={(event) => void submit(event)}>
+          <label className="auth-field">
+            {text('E-mail', 'Email')}
+            <input
+              type="email"
+              name="email"
+              required
+              autoComplete="username"
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+            />
+          </label>
+          {showPassword && (
+            <div className="auth-field">
+              <div className="auth-label-row">
+                <label htmlFor="sign-in-password">{text('Wachtwoord', 'Password')}</label>
+                {mode === 'signIn' && (
+                  <button type="button" className="auth-link" onClick={() => changeMode('forgot')}>
+                    {text('Wachtwoord vergeten?', 'Forgot password?')}
+                  </button>
+                )}
+              </div>
+              <input
+                id="sign-in-password"
+                type="password"
+                name="password"
+                required
+                minLength={MIN_PASSWORD_LENGTH}
+                autoComplete={mode === 'create' ? 'new-password' : 'current-password'}
+                value={password}
+                onChange={(event) => setPassword(event.target.value)}
+              />
+            </div>
+          )}
+          {mode === 'create' && (
+            <label className="auth-field">
+              {text('Wachtwoord bevestigen', 'Confirm password')}
+              <input
+                type="password"
+                name="confirm-password"
+                required
+                minLength={MIN_PASSWORD_LENGTH}
+                autoComplete="new-password"
+                value={confirmation}
+                onChange={(event) => setConfirmation(event.target.value)}
+              />
+            </label>
+          )}
+          {error && (
+            <p className="auth-error" role="alert">
+              {error}
+            </p>
+          )}
+          {notice && (
+            <p className="auth-notice" role="status">
+              {notice}
+            </p>
+          )}
+          <button type="submit" className="auth-submit" disabled={busy}>
+            {busy ? busyLabel : idleLabel}
+          </button>
+        </form>
+        <div className="auth-footer">
+          {mode === 'signIn' ? (
+            <>
+              <span>{text('Nieuw hier?', 'New here?')}</span>
+              <button type="button" className="auth-link" onClick={() => changeMode('create')}>
+                {text('Account aanmaken', 'Create an account')}
+              </button>
+            </>
+          ) : (
+            <>
+              <span>{text('Heb je al een account?', 'Already have an account?')}</span>
+              <button type="button" className="auth-link" onClick={() => changeMode('signIn')}>
+                {text('Inloggen', 'Sign in')}
+              </button>
+            </>
+          )}
+        </div>
+        <p className="auth-server">
+          {'Server'}
+          {': '}
+          {serviceHost}
+        </p>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
+import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import type { AuthChangeEvent } from '@supabase/supabase-js';
+import { createQueryClient } from '../service/queryCache.ts';
+import { SessionProvider, type Session, type SessionEvents } from '../service/session.ts';
+import { AppRoot } from './AppRoot.tsx';
+import { signedInRoutes, startPath } from './routes.tsx';
+
+// The frame's own pieces (sidebar, bars) are tested with the layout; here it only holds the route.
+vi.mock('./layout/SignedInLayout.tsx', () => ({ SignedInLayout: () => <Outlet /> }));
+
+const signedIn = {
+  access_token: 'a',
+  refresh_token: 'r',
+  expires_at: Math.floor(Date.now() / 1000) + 3600,
+  user: { id: 'user-1', email: 'a@example.org' },
+} as Session;
+
+function fakeAuth(answer: Promise<Session | null>): SessionEvents & { emit: (e: AuthChangeEvent, s: Session | null) => void } {
+  const listeners = new Set<(e: AuthChangeEvent, s: Session | null) => void>();
+  return {
+    getSession: async () => ({ data: { session: await answer }, error: null }),
+    onAuthStateChange: (callback) => {
+      listeners.add(callback);
+      return { data: { subscription: { unsubscribe: () => listeners.delete(callback) } } };
+    },
+    emit: (e, s) => listeners.forEach((l) => l(e, s)),
+  };
+}
+
+function start(path: string, auth: SessionEvents, options: { address?: string; rebuild?: () => Promise<void> } = {}) {
+  const router = createMemoryRouter([{ element: <AppRoot rebuildReminders={options.rebuild} />, children: signedInRoutes }], {
+    initialEntries: [path],
+  });
+  render(
+    <QueryClientProvider client={createQueryClient()}>
+      <SessionProvider auth={auth} address={options.address ?? `http://app${path}`}>
+        <RouterProvider router={router} />
+      </SessionProvider>
+    </QueryClientProvider>,
+  );
+  return router;
+}
+
+beforeEach(() => onlineManager.setOnline(false));
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+  onlineManager.setOnline(true);
+});
+
+describe('AppRoot', () => {
+  test('shows only the loading text while the session is being determined, whatever the route', async () => {
+    let answer!: (s: Session | null) => void;
+    start('/today', fakeAuth(new Promise((r) => (answer = r))));
+    expect(screen.getByText('Laden…')).toBeTruthy();
+    expect(screen.queryByRole('heading')).toBeNull();
+    await act(async () => answer(signedIn));
+    expect(await screen.findByRole('heading', { name: 'Agenda' })).toBeTruthy();
+  });
+
+  test('signed out shows the sign-in screen; a sign-in event then shows the route', async () => {
+    const auth = fakeAuth(Promise.resolve(null));
+    start('/priority', auth);
+    expect(await screen.findByRole('button', { name: 'Inloggen' })).toBeTruthy();
+    act(() => auth.emit('SIGNED_IN', signedIn));
+    expect(await screen.findByRole('heading', { name: 'Prioriteit' })).toBeTruthy();
+    act(() => auth.emit('SIGNED_OUT', null));
+    expect(await screen.findByRole('button', { name: 'Inloggen' })).toBeTruthy();
+  });
+
+  test('a recovery address opens the reset form even though a session exists', async () => {
+    const rebuild = vi.fn(async () => {});
+    start('/inbox', fakeAuth(Promise.resolve(signedIn)), {
+      address: 'http://app/inbox#access_token=x&refresh_token=y&type=recovery',
+      rebuild,
+    });
+    expect(await screen.findByRole('heading', { name: 'Wachtwoord resetten' })).toBeTruthy();
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+
+  test('rebuilds the reminders once a signed-in user is settled, ignoring its failure', async () => {
+    const rebuild = vi.fn(() => Promise.reject(new Error('no notifications')));
+    start('/inbox', fakeAuth(Promise.resolve(signedIn)), { rebuild });
+    await screen.findByRole('heading', { name: 'Inbox' });
+    expect(rebuild).toHaveBeenCalled();
+  });
+});
+
+describe('routes', () => {
+  test.each([
+    ['/upcoming', '/today', 'Agenda'],
+    ['/all', '/overview', 'Overzicht'],
+    ['/nowhere', '/inbox', 'Inbox'],
+    ['/project/', '/inbox', 'Inbox'],
+    ['/project/p-1', '/project/p-1', 'Project'],
+    ['/settings', '/settings', 'Instellingen'],
+  ])('%s ends at %s', async (from, to, heading) => {
+    const router = start(from, fakeAuth(Promise.resolve(signedIn)));
+    expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
+    expect(router.state.location.pathname).toBe(to);
+    if (from !== to) expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  test('"/" leads to the first bottom-bar shortcut', async () => {
+    localStorage.setItem('mobileBottomBarShortcuts', JSON.stringify(['search', 'inbox', 'today', 'overview']));
+    const router = start('/', fakeAuth(Promise.resolve(signedIn)));
+    expect(await screen.findByRole('heading', { name: 'Zoeken' })).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/search');
+    expect(startPath(['nothing'])).toBe('/inbox');
+  });
+});

@@ -1,0 +1,66 @@
+// The top screen: the loading text, the reset-password form, the sign-in screen, or the
+// signed-in frame with the route's screen.
+import { useEffect } from 'react';
+import type React from 'react';
+import { Outlet } from 'react-router';
+import { text, useLanguage } from '../core/language.ts';
+import { ResetPasswordScreen } from '../service/ResetPasswordScreen.tsx';
+import { useSession } from '../service/session.ts';
+import { SignInScreen } from '../service/SignInScreen.tsx';
+
+// Hook points for work that later fills them; each stays this small until then.
+
+/** Applies the user's settings row on this device while signed in; shows nothing. */
+export function UserSettingsSync(): null {
+  return null;
+}
+
+/** Rebuilds every task reminder, without asking for notification permission. */
+export async function resyncReminders(): Promise<void> {}
+
+/** Keeps the theme in step with its schedule for as long as the app is shown. */
+export function useThemeScheduler(): void {}
+
+export interface AppRootProps {
+  /** Rebuilds the reminders when a signed-in user is settled. */
+  rebuildReminders?: () => Promise<void>;
+}
+
+export function AppRoot({ rebuildReminders = resyncReminders }: AppRootProps): React.JSX.Element {
+  useLanguage();
+  useThemeScheduler();
+  const { session, loading, passwordRecovery, completePasswordRecovery } = useSession();
+  const userId = session?.user.id;
+
+  useEffect(() => {
+    if (loading || passwordRecovery || !userId) return;
+    void rebuildReminders().catch(() => {});
+  }, [loading, passwordRecovery, userId, rebuildReminders]);
+
+  if (loading) {
+    return (
+      <div
+        className="app-loading"
+        style={{
+          minHeight: 'var(--app-height, 100dvh)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: 'var(--color-text-muted)',
+        }}
+      >
+        {text('Laden…', 'Loading…')}
+      </div>
+    );
+  }
+  if (passwordRecovery) return <ResetPasswordScreen onContinue={completePasswordRecovery} />;
+  if (session) {
+    return (
+      <>
+        <UserSettingsSync />
+        <Outlet />
+      </>
+    );
+  }
+  return <SignInScreen />;
+}

@@ -1,0 +1,68 @@
+// The route table: one screen per path inside the signed-in frame; every redirect replaces
+// the current history entry.
+import type React from 'react';
+import { Navigate, useParams, type RouteObject } from 'react-router';
+import { readBottomBarShortcuts } from '../settings/localPreferences.ts';
+import { findNavItem } from '../settings/navItems.ts';
+import type { ViewFilter } from '../tasks/taskTree.ts';
+import { SignedInLayout } from './layout/SignedInLayout.tsx';
+import { PanelPage } from './PanelPage.tsx';
+import { PlaceholderScreen } from './PlaceholderScreen.tsx';
+
+const INBOX_PATH = '/inbox';
+
+/** Where "/" leads: the first bottom-bar shortcut's path, or the Inbox. */
+export function startPath(shortcuts: readonly string[] = readBottomBarShortcuts()): string {
+  return findNavItem(shortcuts[0] ?? '')?.path ?? INBOX_PATH;
+}
+
+function StartRedirect(): React.JSX.Element {
+  return <Navigate to={startPath()} replace />;
+}
+
+/** The main task view for a view filter (a titled stand-in until the task lists arrive). */
+function TaskView({ filter, nl, en }: { filter: ViewFilter; nl: string; en: string }): React.JSX.Element {
+  return <PlaceholderScreen nl={nl} en={en} view={filter} />;
+}
+
+function ProjectView(): React.JSX.Element {
+  const { id } = useParams();
+  if (!id) return <Navigate to="/" replace />;
+  return <TaskView key={id} filter={{ kind: 'project', projectId: id }} nl="Project" en="Project" />;
+}
+
+function Panel({ nl, en, form }: { nl: string; en: string; form?: boolean }): React.JSX.Element {
+  return (
+    <PanelPage title={{ nl, en }} form={form}>
+      <PlaceholderScreen nl={nl} en={en} heading={false} />
+    </PanelPage>
+  );
+}
+
+const redirect = (to: string): React.JSX.Element => <Navigate to={to} replace />;
+
+/** The routes drawn inside the signed-in frame. */
+export const signedInRoutes: RouteObject[] = [
+  {
+    element: <SignedInLayout />,
+    children: [
+      { index: true, element: <StartRedirect /> },
+      { path: 'inbox', element: <TaskView filter={{ kind: 'inbox' }} nl="Inbox" en="Inbox" /> },
+      { path: 'today', element: <TaskView filter={{ kind: 'planned' }} nl="Agenda" en="Agenda" /> },
+      { path: 'upcoming', element: redirect('/today') },
+      { path: 'overview', element: <TaskView filter={{ kind: 'overview' }} nl="Overzicht" en="Overview" /> },
+      { path: 'priority', element: <TaskView filter={{ kind: 'priority' }} nl="Prioriteit" en="Priority" /> },
+      { path: 'waiting', element: <TaskView filter={{ kind: 'waiting' }} nl="Wachten op" en="Waiting on" /> },
+      { path: 'completed', element: <TaskView filter={{ kind: 'completed' }} nl="Afgerond" en="Done" /> },
+      { path: 'trash', element: <TaskView filter={{ kind: 'trash' }} nl="Prullenbak" en="Trash" /> },
+      { path: 'all', element: redirect('/overview') },
+      { path: 'project/:id', element: <ProjectView /> },
+      { path: 'search', element: <PlaceholderScreen nl="Zoeken" en="Search" /> },
+      { path: 'shared', element: <Panel nl="Gedeeld met jou" en="Shared with you" /> },
+      { path: 'friends', element: <Panel nl="Vrienden" en="Friends" /> },
+      { path: 'settings', element: <Panel nl="Instellingen" en="Settings" form /> },
+      { path: 'progress', element: <Panel nl="Voortgang" en="Progress" /> },
+      { path: '*', element: redirect('/') },
+    ],
+  },
+];

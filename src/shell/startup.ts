@@ -1,0 +1,37 @@
+// The start-up order before the screen tree is mounted.
+import type { QueryClient } from '@tanstack/react-query';
+import { installOnlineStateSource, setOnlineFromNetworkStatus } from '../service/onlineState.ts';
+import { queryClient } from '../service/queryCache.ts';
+import { installBackButton } from './backButton.ts';
+import { platform } from './platform.ts';
+
+/**
+ * Registers the change kinds that survive a restart. It must run before the stored copy is
+ * restored, so that a restored waiting change finds the definition that sends it.
+ */
+export function registerChangeKinds(client: QueryClient): void {
+  // The task change kinds register here: registerTaskMutations(client) from src/tasks/taskActions.ts.
+  void client;
+}
+
+/** The status bar follows the theme the start script left on the page; failures are ignored. */
+export async function styleStatusBar(): Promise<void> {
+  try {
+    const dark = document.documentElement.dataset.theme === 'dark';
+    const background = getComputedStyle(document.documentElement).getPropertyValue('--color-background').trim();
+    await platform.statusBar.setStyle(dark ? 'dark' : 'light', background || (dark ? '#000000' : '#ffffff'));
+  } catch {
+    // Cosmetic only.
+  }
+}
+
+/** Steps 1 to 5 of the start-up; the caller then mounts the screen tree. */
+export async function prepareStart(client: QueryClient = queryClient): Promise<void> {
+  registerChangeKinds(client);
+  installOnlineStateSource();
+  if (platform.isPhone) {
+    void styleStatusBar();
+    installBackButton();
+  }
+  await setOnlineFromNetworkStatus();
+}
