@@ -1,0 +1,269 @@
+// /rest/v1: tables and procedures. Each request: authenticate → parse and check → one transaction → answer.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Claims, RegisterRoutes, Role, ServiceContext } from '../context.ts';
+import { decodeJwt } from 'jose';
+import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate, matchFunction, type Statement } from './build.ts';
+import { loadCatalog, type Catalog, type DbFunction, type Table } from './catalog.ts';
+import {
+  invalidBody,
+  invalidJwt,
+  RestError,
+  sendRestError,
+  toRestError,
+  unknownFunction,
+  unknownTable,
+  unsupported,
+} from './errors.ts';
+import { OBJECT_MEDIA, parseAccept, parsePrefer, parseQuery, splitQueryString } from './parse.ts';
+
+/** Largest JSON body a table or procedure request may carry. */
+export const REST_BODY_LIMIT_BYTES = 16 * 1024 * 1024;
+const CATALOG_RELOAD_MS = 2000;
+
+export interface Auth {
+  role: Role;
+  claims: Claims;
+}
+
+/** Work to do after a procedure has committed (e.g. removing a deleted user's stored files). */
+export type AfterCall = (ctx: ServiceContext, auth: Auth) => Promise<void>;
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const v = req.headers[name];
+  return Array.isArray(v) ? v[0] : v;
+}
+
+/** The caller's role and claims from the bearer token, else the apikey; both must be ours and current. */
+export async function authenticate(req: FastifyRequest, ctx: ServiceContext): Promise<Auth> {
+  const apikey = header(req, 'apikey');
+  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(header(req, 'authorization') ?? '')?.[1];
+  const token = bearer ?? apikey;
+  if (!token) {
+    throw new RestError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+  }
+  if (apikey && apikey !== token && !(await ctx.verifyToken(apikey))) {
+    throw new RestError(401, 'PGRST301', 'Invalid API key', null, 'Double check your Supabase `anon` or `service_role` API key.');
+  }
+  const claims = await ctx.verifyToken(token);
+  if (!claims) {
+    let expired = false;
+    try {
+      const exp = decodeJwt(token).exp;
+      expired = typeof exp === 'number' && exp * 1000 <= Date.now();
+    } catch {
+      // not even readable: invalid
+    }
+    throw invalidJwt(expired ? 'JWT expired' : 'JWT could not be decoded or verified', expired);
+  }
+  return { role: claims.role, claims };
+}
+
+function checkProfile(req: FastifyRequest): void {
+  const write = req.method !== 'GET' && req.method !== 'HEAD';
+  const profile = header(req, write ? 'content-profile' : 'accept-profile');
+  if (profile !== undefined && profile !== 'public') {
+    throw new RestError(406, 'PGRST106', `Invalid schema: ${profile}`, null, 'Only the following schemas are exposed: public');
+  }
+}
+
+function readJsonBody(raw: unknown): unknown {
+  if (raw === undefined || raw === null) return undefined;
+  const text = typeof raw === 'string' ? raw : Buffer.isBuffer(raw) ? raw.toString('utf8') : '';
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw invalidBody(e instanceof Error ? e.message : null);
+  }
+}
+
+function checkJsonContentType(req: FastifyRequest): void {
+  const type = (header(req, 'content-type') ?? 'application/json').split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json' && type !== '') {
+    throw new RestError(415, 'PGRST107', `None of these media types are available: ${type}`);
+  }
+}
+
+class CatalogCache {
+  private current: Promise<Catalog> | null = null;
+  private loadedAt = 0;
+  constructor(private readonly ctx: ServiceContext) {}
+
+  private load(): Promise<Catalog> {
+    this.loadedAt = Date.now();
+    this.current = loadCatalog(this.ctx.db.sql);
+    this.current.catch(() => {
+      this.current = null;
+    });
+    return this.current;
+  }
+
+  // A name it does not know makes it look again (at most every CATALOG_RELOAD_MS), so a table
+  // created while the service runs is found without a restart.
+  async find<T>(pick: (c: Catalog) => T | undefined): Promise<T | undefined> {
+    const c = await (this.current ?? this.load());
+    const hit = pick(c);
+    if (hit !== undefined || Date.now() - this.loadedAt < CATALOG_RELOAD_MS) return hit;
+    return pick(await this.load());
+  }
+}
+
+interface Outcome {
+  body: string | null;
+  n: number;
+  total: number | null;
+}
+
+class Rollback {
+  constructor(readonly outcome: Outcome) {}
+}
+
+async function run(ctx: ServiceContext, auth: Auth, stmt: Statement | null, single: boolean, rollback: boolean): Promise<Outcome> {
+  try {
+    return await ctx.db.transaction(auth, async (sql) => {
+      let outcome: Outcome = { body: '[]', n: 0, total: null };
+      if (stmt) {
+        const row = (await sql<{ body: string | null; n: string | number; total?: string | number | null }>(stmt.text, stmt.params)).rows[0];
+        outcome = { body: row.body, n: Number(row.n), total: row.total === undefined || row.total === null ? null : Number(row.total) };
+      }
+      // A single-object request that does not match exactly one row changes nothing.
+      if (single && outcome.n !== 1) throw new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${outcome.n} rows`);
+      if (rollback) throw new Rollback(outcome);
+      return outcome;
+    });
+  } catch (err) {
+    if (err instanceof Rollback) return err.outcome;
+    throw toRestError(err, auth.role);
+  }
+}
+
+function contentRange(offset: number, n: number, total: number | null): string {
+  const t = total === null ? '*' : String(total);
+  return n > 0 ? `${offset}-${offset + n - 1}/${t}` : `*/${t}`;
+}
+
+function sendBody(reply: FastifyReply, status: number, body: string | null, single: boolean): FastifyReply {
+  reply.code(status);
+  if (body === null) return reply.send();
+  reply.type(`${single ? OBJECT_MEDIA : 'application/json'}; charset=utf-8`);
+  // json_agg gives "[…]"; the single object is its one element.
+  return reply.send(single ? body.slice(1, -1).trim() : body);
+}
+
+export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> } = {}): RegisterRoutes {
+  return async (app: FastifyInstance, ctx: ServiceContext) => {
+    const catalog = new CatalogCache(ctx);
+
+    // Bodies are read here, not by Fastify, so that an empty JSON body (the client sends one with
+    // DELETE) is not an error and bad JSON gets PostgREST's answer.
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: REST_BODY_LIMIT_BYTES }, (_req, body, done) => done(null, body));
+
+    app.setErrorHandler((err: unknown, _req, reply) => {
+      if (err instanceof RestError) return sendRestError(reply, err);
+      const e = err as { statusCode?: number; code?: string; message?: string };
+      if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        return sendRestError(reply, new RestError(413, 'PGRST413', 'Payload Too Large', `The body may hold at most ${REST_BODY_LIMIT_BYTES} bytes`));
+      }
+      const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+      return sendRestError(reply, new RestError(status, 'PGRST000', status === 500 ? 'Internal server error' : String(e.message ?? 'Bad request')));
+    });
+
+    const rawQuery = (req: FastifyRequest): string => {
+      const at = req.url.indexOf('?');
+      return at < 0 ? '' : req.url.slice(at + 1);
+    };
+
+    app.route({
+      method: ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'],
+      url: '/rest/v1/:table',
+      exposeHeadRoute: false,
+      handler: async (req, reply) => {
+        const auth = await authenticate(req, ctx);
+        checkProfile(req);
+        const name = (req.params as { table: string }).table;
+        const q = parseQuery(splitQueryString(rawQuery(req)));
+        const single = parseAccept(header(req, 'accept')) === 'object';
+        const prefer = parsePrefer(req.headers.prefer);
+        const table = await catalog.find<Table>((c) => c.tables.get(name));
+        if (!table) throw unknownTable(name);
+
+        if (req.method === 'GET' || req.method === 'HEAD') {
+          const head = req.method === 'HEAD';
+          const stmt = buildRead(table, q, { body: !head, count: prefer.count });
+          const out = await run(ctx, auth, stmt, single, false);
+          const offset = q.offset ?? 0;
+          reply.header('Content-Range', contentRange(offset, out.n, out.total));
+          const partial = out.total !== null && out.n < out.total;
+          return sendBody(reply, partial ? 206 : 200, head ? null : out.body ?? '[]', single);
+        }
+
+        checkJsonContentType(req);
+        const body = readJsonBody(req.body);
+        const returning = prefer.return === 'representation';
+        let stmt: Statement | null;
+        if (req.method === 'POST') {
+          stmt = buildInsert(table, q, body ?? [], { returning, resolution: prefer.resolution, missingDefault: prefer.missingDefault });
+        } else if (req.method === 'PATCH') {
+          stmt = buildUpdate(table, q, body ?? {}, { returning });
+        } else {
+          stmt = buildDelete(table, q, { returning });
+        }
+        const out = await run(ctx, auth, stmt, single, prefer.rollback);
+        reply.header('Content-Range', `*/${prefer.count ? out.n : '*'}`);
+        if (prefer.resolution) reply.header('Preference-Applied', `resolution=${prefer.resolution}`);
+        if (returning) return sendBody(reply, req.method === 'POST' ? 201 : 200, out.body ?? '[]', single);
+        return reply.code(req.method === 'POST' ? 201 : 204).send();
+      },
+    });
+
+    app.route({
+      method: ['GET', 'HEAD', 'POST'],
+      url: '/rest/v1/rpc/:fn',
+      exposeHeadRoute: false,
+      handler: async (req, reply) => {
+        const auth = await authenticate(req, ctx);
+        checkProfile(req);
+        const name = (req.params as { fn: string }).fn;
+        const candidates = (await catalog.find<DbFunction[]>((c) => c.functions.get(name))) ?? [];
+        const pairs = splitQueryString(rawQuery(req));
+        let args: Record<string, unknown>;
+        let q;
+        if (req.method === 'POST') {
+          checkJsonContentType(req);
+          const body = readJsonBody(req.body) ?? {};
+          if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+            throw invalidBody('The arguments of a procedure are one JSON object');
+          }
+          args = body as Record<string, unknown>;
+          q = parseQuery(pairs);
+        } else {
+          const argNames = new Set(candidates.flatMap((f) => f.args.map((a) => a.name)));
+          q = parseQuery(pairs, argNames);
+          args = Object.fromEntries(q.plain);
+        }
+        const fn = matchFunction(candidates, Object.keys(args));
+        if (!fn) throw unknownFunction(name, Object.keys(args).sort());
+        const single = parseAccept(header(req, 'accept')) === 'object';
+        const prefer = parsePrefer(req.headers.prefer);
+        const head = req.method === 'HEAD';
+        if (!fn.returnsSet && single) {
+          throw unsupported('PGRST100', 400, 'A single object can only be asked of a procedure that returns rows');
+        }
+        const stmt = buildCall(fn, q, args, { body: !head, count: prefer.count });
+        const out = await run(ctx, auth, stmt, single && fn.returnsSet, prefer.rollback);
+        const after = opts.afterCall?.[name];
+        if (after && !prefer.rollback) await after(ctx, auth);
+        if (fn.returnsVoid) return reply.code(204).send();
+        if (fn.returnsSet) {
+          reply.header('Content-Range', contentRange(q.offset ?? 0, out.n, out.total));
+          return sendBody(reply, 200, head ? null : out.body ?? '[]', single);
+        }
+        reply.code(200).type('application/json; charset=utf-8');
+        return reply.send(head ? undefined : out.body ?? 'null');
+      },
+    });
+  };
+}
+
+export const registerRestRoutes: RegisterRoutes = createRestRoutes();
