@@ -8,6 +8,7 @@ import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project } from '../core/records.ts';
 import { AppLogo } from '../service/AppLogo.tsx';
 import { signOut } from '../service/session.ts';
+import { usePullDownGesture } from '../shell/pullDownGestureBinding.ts';
 import { useTaskCounts } from '../tasks/useTaskQueries.ts';
 import { exportData, toggleTheme, useShownTheme } from './footerActions.ts';
 import { ManageSectionsDialog } from './ManageSectionsDialog.tsx';
@@ -68,6 +69,7 @@ export function Sidebar({ form, onNavigate, onOpenSettings, onOpenProgress, hidd
   const location = useLocation();
   const navigate = useNavigate();
   const [dialog, setDialog] = useState<OpenDialog>(null);
+  const pullDown = usePullDownGesture();
 
   const closeDialog = (): void => setDialog(null);
 
@@ -99,46 +101,48 @@ export function Sidebar({ form, onNavigate, onOpenSettings, onOpenProgress, hidd
   );
 
   return (
-    <div className={`sidebar is-${form}`}>
-      {form === 'rail' ? (
-        <>
-          <div className="sidebar-header">
-            <AppLogo size={28} />
-            <span className="sidebar-brand">Pellamy</span>
-            {onCollapse ? (
-              <button type="button" className="sidebar-icon-button" aria-label={text('Zijbalk inklappen', 'Collapse sidebar')} title={text('Zijbalk inklappen', 'Collapse sidebar')} onClick={onCollapse}>
-                <PanelRightClose size={18} aria-hidden="true" />
-              </button>
-            ) : null}
-          </div>
-          {projectArea}
-          {menu}
-          <Link
-            to="/settings"
-            className="sidebar-menu-entry sidebar-settings"
-            onClick={(event) => {
-              if (!onNavigate) return;
-              event.preventDefault();
-              onNavigate('/settings');
-            }}
-          >
-            <Settings size={16} aria-hidden="true" />
-            <span className="sidebar-menu-label">{text('Instellingen', 'Settings')}</span>
-          </Link>
-          <RailFooter />
-        </>
-      ) : (
-        <>
-          {projectArea}
-          <div className="sidebar-drawer-rest">
+    <>
+      <div className={`sidebar is-${form}`} {...pullDown.contentProps}>
+        {form === 'rail' ? (
+          <>
+            <div className="sidebar-header">
+              <AppLogo size={28} />
+              <span className="sidebar-brand">Pellamy</span>
+              {onCollapse ? (
+                <button type="button" className="sidebar-icon-button" aria-label={text('Zijbalk inklappen', 'Collapse sidebar')} title={text('Zijbalk inklappen', 'Collapse sidebar')} onClick={onCollapse}>
+                  <PanelRightClose size={18} aria-hidden="true" />
+                </button>
+              ) : null}
+            </div>
+            {projectArea}
             {menu}
-            <button type="button" className="sidebar-menu-entry sidebar-settings" onClick={onOpenSettings}>
+            <Link
+              to="/settings"
+              className="sidebar-menu-entry sidebar-settings"
+              onClick={(event) => {
+                if (!onNavigate) return;
+                event.preventDefault();
+                onNavigate('/settings');
+              }}
+            >
               <Settings size={16} aria-hidden="true" />
               <span className="sidebar-menu-label">{text('Instellingen', 'Settings')}</span>
-            </button>
-          </div>
-        </>
-      )}
+            </Link>
+            <RailFooter />
+          </>
+        ) : (
+          <>
+            {projectArea}
+            <div className="sidebar-drawer-rest">
+              {menu}
+              <button type="button" className="sidebar-menu-entry sidebar-settings" onClick={onOpenSettings}>
+                <Settings size={16} aria-hidden="true" />
+                <span className="sidebar-menu-label">{text('Instellingen', 'Settings')}</span>
+              </button>
+            </div>
+          </>
+        )}
+      </div>
       {dialog?.kind === 'project' ? (
         <ProjectDialog
           key={dialog.target.kind === 'edit' ? dialog.target.project.id : 'new'}
@@ -150,6 +154,6 @@ export function Sidebar({ form, onNavigate, onOpenSettings, onOpenProgress, hidd
         />
       ) : null}
       {dialog?.kind === 'sections' ? <ManageSectionsDialog sections={sections} onClose={closeDialog} /> : null}
-    </div>
+    </>
   );
 }
