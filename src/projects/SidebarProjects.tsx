@@ -2,6 +2,7 @@
 // by dragging, with tasks accepted as drops on project rows.
 import type React from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Link } from 'react-router';
 import {
   closestCenter,
@@ -56,6 +57,8 @@ const DROP_SETTLE_EASING = 'cubic-bezier(0.22, 1, 0.36, 1)';
 /** Rows at the top level are pulled left a little so their dots line up with the headings. */
 const ROOT_ROW_SHIFT_PX = 6;
 const ELBOW_OFFSET_PX = 17;
+// Above the drawer and its backdrop.
+const OVERLAY_Z_INDEX = 2000;
 
 export type SidebarForm = 'rail' | 'drawer';
 
@@ -254,6 +257,7 @@ function ProjectRow({ entry, depth, hasChildren, collapsed, count, onOpen, onEdi
       style={style}
       className={`sidebar-project${isDragging ? ' is-dragging' : ''}${taskOver ? ' is-task-target' : ''}`}
       data-project-id={project.id}
+      data-depth={depth}
       onDragOver={(event) => {
         if (!carriesTask(event.dataTransfer.types)) return;
         event.preventDefault();
@@ -452,20 +456,24 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
           </SortableContext>
         </div>
       </div>
-      <DragOverlay dropAnimation={{ duration: DROP_SETTLE_MS, easing: DROP_SETTLE_EASING }}>
-        {activeProject ? (
-          <div className="sidebar-overlay">
-            <span className="sidebar-dot" style={{ backgroundColor: activeProject.color }} aria-hidden="true" />
-            <span className="sidebar-project-name">{activeProject.name}</span>
-            <Count value={projectCounts[activeProject.id] ?? 0} />
-          </div>
-        ) : activeSection ? (
-          <div className="sidebar-overlay is-section">
-            <span className="sidebar-section-name">{activeSection.name}</span>
-            <span className="sidebar-section-projects">{` · ${projectCountBySection.get(activeSection.id) ?? 0}`}</span>
-          </div>
-        ) : null}
-      </DragOverlay>
+      {/* On the page body, so that a transformed ancestor (the drawer) cannot offset it. */}
+      {createPortal(
+        <DragOverlay zIndex={OVERLAY_Z_INDEX} dropAnimation={{ duration: DROP_SETTLE_MS, easing: DROP_SETTLE_EASING }}>
+          {activeProject ? (
+            <div className="sidebar-overlay">
+              <span className="sidebar-dot" style={{ backgroundColor: activeProject.color }} aria-hidden="true" />
+              <span className="sidebar-project-name">{activeProject.name}</span>
+              <Count value={projectCounts[activeProject.id] ?? 0} />
+            </div>
+          ) : activeSection ? (
+            <div className="sidebar-overlay is-section">
+              <span className="sidebar-section-name">{activeSection.name}</span>
+              <span className="sidebar-section-projects">{` · ${projectCountBySection.get(activeSection.id) ?? 0}`}</span>
+            </div>
+          ) : null}
+        </DragOverlay>,
+        document.body,
+      )}
     </DndContext>
   );
 }
