@@ -1,3 +1,5 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, createElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   BACK_LAYER_STATE_KEY,
@@ -5,6 +7,7 @@ import {
   hasOpenBackLayer,
   holdBackLayer,
   registerBackLayer,
+  useBackLayer,
 } from './backLayers.ts';
 
 // jsdom delivers history traversals asynchronously, as browsers do.
@@ -138,5 +141,43 @@ describe('registerBackLayer', () => {
     const layer = registerBackLayer(() => {});
     layer.setOpen(false);
     expect(hasOpenBackLayer()).toBe(false);
+  });
+});
+
+describe('useBackLayer', () => {
+  function Dialog({ onClose }: { onClose: () => void }) {
+    const [open, setOpen] = useState(false);
+    const close = useBackLayer(open, () => {
+      setOpen(false);
+      onClose();
+    });
+    return createElement(
+      'div',
+      null,
+      createElement('button', { onClick: () => setOpen(true) }, 'Open'),
+      open ? createElement('button', { onClick: () => close() }, 'Close') : null,
+    );
+  }
+
+  test('under StrictMode a dialog pushes one entry and its own close button removes it', async () => {
+    const onClose = vi.fn();
+    render(createElement(StrictMode, null, createElement(Dialog, { onClose })));
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await act(settle);
+    expect(layerOfEntry()).toMatch(/^back-layer:/);
+    expect(hasOpenBackLayer()).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await act(settle);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(layerOfEntry()).toBeUndefined();
+    expect(currentHistoryState()).toEqual({ usr: null, key: 'route-1', idx: 3 });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    window.history.back();
+    await act(settle);
+    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(currentHistoryState()).toEqual({ usr: null, key: 'route-1', idx: 3 });
+    cleanup();
   });
 });
