@@ -6,12 +6,15 @@ const DEFAULT_SERVICE_URL = 'http://localhost:54321';
 // then refuses the requests with its own message.
 const UNSET_KEY_PLACEHOLDER = 'anon-key-not-set';
 
-export const serviceUrl: string = import.meta.env.VITE_SUPABASE_URL || DEFAULT_SERVICE_URL;
-const anonKey: string = import.meta.env.VITE_SUPABASE_ANON_KEY || UNSET_KEY_PLACEHOLDER;
+// Outside a Vite build (Node scripts, benchmarks) there are no build settings.
+const settings: Partial<Record<string, string>> = import.meta.env ?? {};
+
+export const serviceUrl: string = settings.VITE_SUPABASE_URL || DEFAULT_SERVICE_URL;
+const anonKey: string = settings.VITE_SUPABASE_ANON_KEY || UNSET_KEY_PLACEHOLDER;
 
 /** The application's public address: where sign-up and reset mails lead back to. */
 export const appPublicUrl: string =
-  import.meta.env.VITE_PUBLIC_APP_URL || (typeof window === 'undefined' ? 'http://localhost:5173' : window.location.origin);
+  settings.VITE_PUBLIC_APP_URL || (typeof window === 'undefined' ? 'http://localhost:5173' : window.location.origin);
 
 /** The host name of the service's base URL, shown on the sign-in screen. */
 export function serviceHostName(url: string = serviceUrl): string {
@@ -28,4 +31,14 @@ export function serviceHostName(url: string = serviceUrl): string {
  */
 export const addressAtLoad: string = typeof window === 'undefined' ? '' : window.location.href;
 
-export const supabase: SupabaseClient = createClient(serviceUrl, anonKey);
+// The app opens no realtime channels. Where the platform has no WebSocket (Node 20 in tests
+// and scripts) the client is given one that refuses to connect, since it insists on one.
+class NoWebSocket {
+  constructor() {
+    throw new Error('Realtime channels are not used by this app.');
+  }
+}
+const realtime =
+  typeof globalThis.WebSocket === 'function' ? undefined : { transport: NoWebSocket as unknown as typeof WebSocket };
+
+export const supabase: SupabaseClient = createClient(serviceUrl, anonKey, realtime ? { realtime } : undefined);

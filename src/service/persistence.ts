@@ -4,7 +4,6 @@
 // (oldest first) before any change.
 import type { DehydrateOptions, DehydratedState, QueryClient } from '@tanstack/react-query';
 import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
-import { isRegisteredChangeKind } from './queryCache.ts';
 
 export const CACHE_COPY_KEY = 'pellamy.query-cache';
 /** A copy written under another version string is dropped at start. */
@@ -198,12 +197,17 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
   };
 }
 
-/** What the stored copy holds: successful results and the waiting changes of registered kinds. */
+/**
+ * What the stored copy holds: successful results, and the waiting (or running) changes of
+ * registered kinds; only those can be sent again after a restart.
+ */
 export function cacheDehydrateOptions(client: QueryClient): DehydrateOptions {
   return {
     shouldDehydrateQuery: (query) => query.state.status === 'success',
     shouldDehydrateMutation: (mutation) =>
-      mutation.state.status === 'pending' && isRegisteredChangeKind(client, mutation.options.mutationKey),
+      mutation.state.status === 'pending' &&
+      mutation.options.mutationKey !== undefined &&
+      client.getMutationDefaults(mutation.options.mutationKey).mutationFn !== undefined,
   };
 }
 

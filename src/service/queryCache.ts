@@ -53,11 +53,6 @@ export function registerChangeKind<TData, TVariables, TContext>(
   });
 }
 
-/** Whether changes with this key are sent by a registered definition (and so may be stored). */
-export function isRegisteredChangeKind(client: QueryClient, mutationKey: MutationKey | undefined): boolean {
-  return mutationKey !== undefined && client.getMutationDefaults(mutationKey).mutationFn !== undefined;
-}
-
 /** Marks stale every query whose key starts with `prefix`; shown ones are fetched again. */
 export function markStale(prefix: QueryKey, client: QueryClient = queryClient): Promise<void> {
   return client.invalidateQueries({ queryKey: prefix });
