@@ -173,3 +173,29 @@ create table if not exists supabase_migrations.schema_migrations (
   name text,
   statements text[]
 );
+
+-- auth ------------------------------------------------------------------------------------
+-- Sessions and their refresh tokens (only hashes of the tokens are kept). Both go with the user.
+create table if not exists auth.sessions (
+  id uuid primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  refreshed_at timestamptz
+);
+create index if not exists sessions_user_id_idx on auth.sessions (user_id);
+
+create table if not exists auth.refresh_tokens (
+  id bigserial primary key,
+  token text not null unique,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  session_id uuid not null references auth.sessions (id) on delete cascade,
+  parent text,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+create index if not exists users_confirmation_token_idx on auth.users (confirmation_token) where confirmation_token is not null;
+create index if not exists users_recovery_token_idx on auth.users (recovery_token) where recovery_token is not null;
+revoke all on auth.sessions, auth.refresh_tokens from anon, authenticated;

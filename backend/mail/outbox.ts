@@ -1,0 +1,146 @@
+// The local stand-in for a mail server: every mail is printed as one line and kept in memory, and can be read
+// on /_mail (a page) and /_mail/messages (JSON, newest first).
+import { isIP } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RegisterRoutes, ServiceContext } from '../context.ts';
+
+export interface MailMessage {
+  id: number;
+  recipient: string;
+  subject: string;
+  text: string;
+  links: string[];
+  time: string;
+}
+
+export interface OutgoingMail {
+  recipient: string;
+  subject: string;
+  text: string;
+  links: string[];
+}
+
+// Enough for any session of tests or manual trying; older mails fall off.
+const KEEP = 200;
+
+export class Outbox {
+  private messages: MailMessage[] = [];
+  private nextId = 1;
+
+  constructor(private readonly print: (line: string) => void = (line) => process.stdout.write(`${line}\n`)) {}
+
+  send(mail: OutgoingMail): MailMessage {
+    const message: MailMessage = { id: this.nextId++, ...mail, links: [...mail.links], time: new Date().toISOString() };
+    this.messages.unshift(message);
+    if (this.messages.length > KEEP) this.messages.length = KEEP;
+    this.print(`[mail] to ${mail.recipient}: ${mail.subject} ${mail.links.join(' ')}`.trimEnd());
+    return message;
+  }
+
+  /** Newest first. */
+  list(): MailMessage[] {
+    return this.messages.map((m) => ({ ...m, links: [...m.links] }));
+  }
+}
+
+const outboxes = new WeakMap<ServiceContext, Outbox>();
+
+/** The outbox of one running service. */
+export function outboxFor(ctx: ServiceContext): Outbox {
+  let outbox = outboxes.get(ctx);
+  if (!outbox) {
+    outbox = new Outbox();
+    outboxes.set(ctx, outbox);
+  }
+  return outbox;
+}
+
+export type OutboxAccess = 'auto' | 'on' | 'off';
+
+/** PELLAMY_MAIL_OUTBOX: "on" serves the outbox to every caller, "off" to none; unset means "auto". */
+export function outboxAccessFromEnv(env: Record<string, string | undefined> = process.env): OutboxAccess {
+  const value = env.PELLAMY_MAIL_OUTBOX?.trim().toLowerCase();
+  if (!value || value === 'auto') return 'auto';
+  if (['on', 'true', '1', 'yes'].includes(value)) return 'on';
+  if (['off', 'false', '0', 'no'].includes(value)) return 'off';
+  throw new Error(`PELLAMY_MAIL_OUTBOX must be "on", "off" or "auto", not "${env.PELLAMY_MAIL_OUTBOX}"`);
+}
+
+function isLoopbackHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (h === 'localhost' || h.endsWith('.localhost')) return true;
+  if (isIP(h) === 4) return h.startsWith('127.');
+  if (isIP(h) === 6) return h === '::1' || h.startsWith('::ffff:127.');
+  return false;
+}
+
+export function isLoopbackUrl(url: string): boolean {
+  try {
+    return isLoopbackHost(new URL(url).hostname);
+  } catch {
+    return false;
+  }
+}
+
+function isLoopbackAddress(address: string | undefined): boolean {
+  return address !== undefined && isLoopbackHost(address);
+}
+
+/**
+ * Whether the outbox is served. The mails carry sign-in links, so by default ("auto") it is served only
+ * while the app's public address is on this machine, and then only to callers on this machine.
+ */
+export function outboxVisible(access: OutboxAccess, siteUrl: string, remoteAddress: string | undefined): boolean {
+  if (access === 'on') return true;
+  if (access === 'off') return false;
+  return isLoopbackUrl(siteUrl) && isLoopbackAddress(remoteAddress);
+}
+
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function renderPage(messages: MailMessage[]): string {
+  const items = messages
+    .map((m) => {
+      const links = m.links
+        .filter((link) => /^https?:\/\//i.test(link))
+        .map((link) => `<li><a href="${escapeHtml(link)}" rel="noreferrer">${escapeHtml(link)}</a></li>`)
+        .join('');
+      return `<article><h2>${escapeHtml(m.subject)}</h2><p class="meta">To ${escapeHtml(m.recipient)} · ${escapeHtml(m.time)}</p><pre>${escapeHtml(m.text)}</pre>${links ? `<ul>${links}</ul>` : ''}</article>`;
+    })
+    .join('\n');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Outbox</title>
+<style>body{font:15px/1.4 system-ui,sans-serif;margin:2rem auto;max-width:50rem;padding:0 1rem}article{border-top:1px solid #ccc;padding:.5rem 0}h2{font-size:1.1rem;margin:.5rem 0 0}.meta{color:#666;margin:.2rem 0}pre{white-space:pre-wrap;word-break:break-all}</style>
+</head><body><h1>Outbox</h1>
+${items || '<p>No mail yet.</p>'}
+</body></html>`;
+}
+
+function hidden(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type('application/json; charset=utf-8').send({ message: 'Not found' });
+}
+
+export const registerMailRoutes: RegisterRoutes = (app, ctx) => {
+  const access = outboxAccessFromEnv();
+  const outbox = outboxFor(ctx);
+  const visible = (request: FastifyRequest): boolean =>
+    outboxVisible(access, ctx.config.siteUrl, request.socket.remoteAddress);
+
+  app.get('/_mail', async (request, reply) => {
+    if (!visible(request)) return hidden(reply);
+    return reply
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(renderPage(outbox.list()));
+  });
+
+  app.get('/_mail/messages', async (request, reply) => {
+    if (!visible(request)) return hidden(reply);
+    return reply.header('Cache-Control', 'no-store').send(outbox.list());
+  });
+};
