@@ -23,6 +23,7 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           include: ['backend/**/*.test.ts', 'src/**/*.service.test.ts'],
+          globalSetup: ['backend/testing/globalSetup.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

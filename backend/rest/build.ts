@@ -138,7 +138,7 @@ export interface WriteOptions {
 function returningWrap(cte: string, table: Table, q: ParsedQuery, opts: WriteOptions): string {
   const src = { name: table.name, columns: table.columns };
   if (!opts.returning) return `with _w as (${cte} returning 1) select null::text as body, count(*)::bigint as n from _w`;
-  return `with _w as (${cte} returning *) ${wrap(`select ${selectList(src, q.select)} from _w as ${T}`, true, null)}`;
+  return `with _w as (${cte} returning ${T}.*) ${wrap(`select ${selectList(src, q.select)} from _w as ${T}`, true, null)}`;
 }
 
 export function buildInsert(

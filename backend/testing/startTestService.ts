@@ -1,0 +1,24 @@
+// An in-process data service on an in-memory database, for one test file.
+import { randomBytes } from 'node:crypto';
+import type { ServiceConfig } from '../context.ts';
+import { startService, type RunningService } from '../server.ts';
+
+export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  return {
+    port: 0,
+    host: 'localhost',
+    dataDir: null,
+    databaseUrl: null,
+    jwtSecret: randomBytes(32).toString('base64url'),
+    signups: true,
+    confirmEmail: false,
+    siteUrl: 'http://localhost:5173',
+    publicUrl: '',
+    logRequests: false,
+    ...overrides,
+  };
+}
+
+export function startTestService(overrides: Partial<ServiceConfig> = {}): Promise<RunningService> {
+  return startService(testConfig(overrides));
+}
