@@ -226,7 +226,7 @@ describe('errors', () => {
   ];
 
   test.each(cases)('%s', async (_name, query, status, code) => {
-    const res = (await query(db)) as { status: number; error: { code: string } | null };
+    const res = (await query(db)) as unknown as { status: number; error: { code: string } | null };
     expect(res.error?.code).toBe(code);
     expect(res.status).toBe(status);
   });
