@@ -1,7 +1,7 @@
 // The panel from which the user reaches projects, views and settings: the wide-screen rail
 // and the narrow-screen drawer's menu view.
 import type React from 'react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { Download, LogOut, Moon, PanelRightClose, Settings, Sun } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
@@ -70,6 +70,14 @@ export function Sidebar({ form, onNavigate, onOpenSettings, onOpenProgress, hidd
   const navigate = useNavigate();
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const pullDown = usePullDownGesture();
+  // A touch drag of a project or section must not also lower the sidebar.
+  const sorting = useRef(false);
+  const gestureProps = {
+    ...pullDown.contentProps,
+    onPointerMove: (event: React.PointerEvent<HTMLElement>) => {
+      if (!sorting.current) pullDown.contentProps.onPointerMove(event);
+    },
+  };
 
   const closeDialog = (): void => setDialog(null);
 
@@ -94,6 +102,9 @@ export function Sidebar({ form, onNavigate, onOpenSettings, onOpenProgress, hidd
       onNewProject={(sectionId) => setDialog({ kind: 'project', target: { kind: 'new', sectionId } })}
       onEditProject={(project: Project) => setDialog({ kind: 'project', target: { kind: 'edit', project } })}
       onMoveTask={(taskId, projectId) => moveTaskToProject(taskId, projectId).catch(ignore)}
+      onDragActiveChange={(active) => {
+        sorting.current = active;
+      }}
     />
   );
   const menu = (
@@ -102,7 +113,7 @@ export function Sidebar({ form, onNavigate, onOpenSettings, onOpenProgress, hidd
 
   return (
     <>
-      <div className={`sidebar is-${form}`} {...pullDown.contentProps}>
+      <div className={`sidebar is-${form}`} {...gestureProps}>
         {form === 'rail' ? (
           <>
             <div className="sidebar-header">

@@ -103,6 +103,8 @@ export interface SidebarProjectsProps {
   onNewProject: (sectionId: Id | null) => void;
   onEditProject: (project: Project) => void;
   onMoveTask: (taskId: Id, projectId: Id) => void;
+  /** Told when a drag starts and ends, so that the pull-down gesture can keep out of it. */
+  onDragActiveChange?: (active: boolean) => void;
 }
 
 interface DragState {
@@ -317,7 +319,7 @@ function ProjectRow({ entry, depth, hasChildren, collapsed, count, onOpen, onEdi
 }
 
 export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element {
-  const { form, projects, sections, projectCounts, onNavigate, onManageSections, onNewProject, onEditProject, onMoveTask } = props;
+  const { form, projects, sections, projectCounts, onNavigate, onManageSections, onNewProject, onEditProject, onMoveTask, onDragActiveChange } = props;
   useLanguage();
   const folded = useCollapsedSet(collapsedProjects);
   const foldedSections = useCollapsedSet(collapsedSections);
@@ -364,6 +366,7 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
 
   const onDragStart = (event: DragStartEvent): void => {
     const id = String(event.active.id);
+    onDragActiveChange?.(true);
     setDrag({ activeId: id, overId: id, offsetX: 0 });
   };
   const onDragMove = (event: DragMoveEvent): void => {
@@ -375,6 +378,7 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
   };
   const onDragCancel = (): void => {
     if (drag) suppression.arm();
+    onDragActiveChange?.(false);
     setDrag(null);
   };
   const onDragEnd = (event: DragEndEvent): void => {
@@ -384,6 +388,7 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
     const entries = tree.entries;
     const entryGroup = tree.entryGroup;
     const endProjection = sidebarProjection(entries, activeId, overId, offsetX);
+    onDragActiveChange?.(false);
     setDrag(null);
     suppression.arm();
     if (overId === null) return;

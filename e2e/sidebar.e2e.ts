@@ -1,0 +1,216 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { API_URL, signUpInApp, storedSession, useEnglish } from './support.ts';
+
+const NARROW = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+
+test.beforeEach(async ({ page }) => {
+  await useEnglish(page);
+});
+
+/** The sidebar as the width shows it: the rail, or the drawer opened from the bottom bar. */
+async function openSidebar(page: Page): Promise<Locator> {
+  const sidebar = page.locator('.sidebar');
+  if (await sidebar.isVisible()) return sidebar;
+  await page.locator('.bottom-bar').getByRole('button', { name: 'Menu' }).click();
+  await expect(sidebar).toBeVisible();
+  return sidebar;
+}
+
+function projectRow(sidebar: Locator, name: string): Locator {
+  return sidebar.locator('.sidebar-project').filter({
+    has: sidebar.page().locator('.sidebar-project-name', { hasText: new RegExp(`^${name}$`) }),
+  });
+}
+
+async function shownProjects(sidebar: Locator): Promise<string[]> {
+  return sidebar.locator('.sidebar-project').evaluateAll((rows) =>
+    rows.map((row) => `${row.querySelector('.sidebar-project-name')?.textContent ?? ''}:${row.getAttribute('data-depth')}`),
+  );
+}
+
+async function addSections(page: Page, sidebar: Locator, names: string[]): Promise<void> {
+  await sidebar.getByRole('button', { name: 'Manage sections' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Manage sections' });
+  const field = dialog.getByPlaceholder('New section');
+  await expect(field).toBeFocused();
+  for (const name of names) {
+    await field.fill(name);
+    await field.press('Enter');
+    await expect(dialog.getByText(name, { exact: true })).toBeVisible();
+  }
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function createProject(page: Page, sidebar: Locator, name: string, options: { section?: string; parent?: string } = {}): Promise<void> {
+  if (options.section) await sidebar.getByRole('button', { name: `Add project to ${options.section}` }).click();
+  else await sidebar.locator('.sidebar-manage').getByRole('button', { name: 'Add project' }).click();
+  const dialog = page.getByRole('dialog', { name: 'New project' });
+  await dialog.getByPlaceholder('Project name').fill(name);
+  if (options.parent) await dialog.getByLabel('Parent project').selectOption({ label: options.parent });
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(projectRow(sidebar, name)).toBeVisible();
+}
+
+/** A mouse drag from the middle of `source` to the middle of `target`, shifted by `dx` px. */
+async function drag(page: Page, source: Locator, target: Locator, dx = 0): Promise<void> {
+  const from = await source.boundingBox();
+  const to = await target.boundingBox();
+  if (!from || !to) throw new Error('drag ends not on screen');
+  const sx = from.x + Math.min(40, from.width / 2);
+  const sy = from.y + from.height / 2;
+  await page.mouse.move(sx, sy);
+  await page.mouse.down();
+  await page.mouse.move(sx, sy + 6, { steps: 3 });
+  await page.mouse.move(sx + dx, to.y + to.height / 2, { steps: 12 });
+  await page.waitForTimeout(50);
+  await page.mouse.up();
+}
+
+for (const [label, viewport] of [
+  ['narrow', NARROW],
+  ['wide', WIDE],
+] as const) {
+  test.describe(`${label} screen`, () => {
+    test.use({ viewport });
+
+    test('create, edit and delete projects; colour follows the parent until a swatch is picked', async ({ page }) => {
+      await signUpInApp(page);
+      let sidebar = await openSidebar(page);
+
+      await sidebar.locator('.sidebar-manage').getByRole('button', { name: 'Add project' }).click();
+      let dialog = page.getByRole('dialog', { name: 'New project' });
+      await expect(dialog.getByPlaceholder('Project name')).toBeFocused();
+      await expect(dialog.getByRole('button', { name: 'Create' })).toBeDisabled();
+      await dialog.getByPlaceholder('Project name').fill('Alpha');
+      await dialog.getByRole('button', { name: 'Color #DB2777' }).click();
+      await dialog.getByPlaceholder('Project name').press('Enter');
+      await expect(dialog).toBeHidden();
+      const alpha = projectRow(sidebar, 'Alpha');
+      await expect(alpha.locator('.sidebar-dot')).toHaveCSS('background-color', 'rgb(219, 39, 119)');
+      await expect(alpha.locator('.sidebar-count')).toHaveText('0');
+      await expect(alpha.locator('.sidebar-count')).toHaveClass(/is-zero/);
+
+      await sidebar.locator('.sidebar-manage').getByRole('button', { name: 'Add project' }).click();
+      dialog = page.getByRole('dialog', { name: 'New project' });
+      const drawn = await dialog.locator('.sidebar-swatch[aria-pressed="true"]').getAttribute('aria-label');
+      const parent = dialog.getByLabel('Parent project');
+      await parent.selectOption({ label: 'Alpha' });
+      await expect(dialog.getByRole('button', { name: 'Color #DB2777' })).toHaveAttribute('aria-pressed', 'true');
+      await parent.selectOption({ label: 'None (top level)' });
+      await expect(dialog.getByRole('button', { name: drawn ?? '' })).toHaveAttribute('aria-pressed', 'true');
+      await parent.selectOption({ label: 'Alpha' });
+      await dialog.getByRole('button', { name: 'Color #65A30D' }).click();
+      await parent.selectOption({ label: 'None (top level)' });
+      await parent.selectOption({ label: 'Alpha' });
+      await expect(dialog.getByRole('button', { name: 'Color #65A30D' })).toHaveAttribute('aria-pressed', 'true');
+      await dialog.getByPlaceholder('Project name').fill('Beta');
+      await dialog.getByRole('button', { name: 'Create' }).click();
+      await expect(dialog).toBeHidden();
+      expect(await shownProjects(sidebar)).toEqual(['Alpha:0', 'Beta:1']);
+      await expect(projectRow(sidebar, 'Beta').locator('.sidebar-dot')).toHaveCSS('background-color', 'rgb(101, 163, 13)');
+
+      await projectRow(sidebar, 'Beta').getByRole('button', { name: 'Edit project' }).click();
+      dialog = page.getByRole('dialog', { name: 'Edit project' });
+      await expect(dialog.getByPlaceholder('Project name')).toHaveValue('Beta');
+      await expect(dialog.getByLabel('Parent project')).toHaveValue(/.+/);
+      await dialog.getByPlaceholder('Project name').fill('Beta two');
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await expect(dialog).toBeHidden();
+      await expect(projectRow(sidebar, 'Beta two')).toBeVisible();
+
+      // Deleting the parent of the shown project leads to the Agenda.
+      await projectRow(sidebar, 'Beta two').getByRole('link').click();
+      await expect(page).toHaveURL(/\/project\/[0-9a-f-]{36}$/);
+      sidebar = await openSidebar(page);
+      await projectRow(sidebar, 'Alpha').getByRole('button', { name: 'Edit project' }).click();
+      dialog = page.getByRole('dialog', { name: 'Edit project' });
+      page.once('dialog', (confirm) => {
+        expect(confirm.message()).toBe('Delete "Alpha"? This will also delete its tasks and sub-projects.');
+        void confirm.accept();
+      });
+      await dialog.getByRole('button', { name: 'Delete' }).click();
+      await expect(page).toHaveURL(/\/today$/);
+      sidebar = await openSidebar(page);
+      await expect(sidebar.locator('.sidebar-project')).toHaveCount(0);
+    });
+  });
+}
+
+test.describe('dragging in the sidebar', () => {
+  test.use({ viewport: WIDE });
+
+  test('onto a section heading, under another project by a rightward drag, and a section', async ({ page }) => {
+    await signUpInApp(page);
+    const sidebar = await openSidebar(page);
+    await addSections(page, sidebar, ['Work', 'Home']);
+    await createProject(page, sidebar, 'One');
+    await createProject(page, sidebar, 'Two');
+    await createProject(page, sidebar, 'Three');
+    expect(await shownProjects(sidebar)).toEqual(['One:0', 'Two:0', 'Three:0']);
+
+    // Three onto the Work heading: the first project of Work.
+    const workHeading = sidebar.locator('.sidebar-section', { hasText: 'Work' });
+    await drag(page, projectRow(sidebar, 'Three').getByRole('link'), workHeading.getByTitle('Rename section'));
+    await expect(workHeading.getByTitle('Rename section')).toHaveText('Work · 1');
+    await expect(page).not.toHaveURL(/\/project\//);
+
+    // Two, right below One, dragged 30 px to the right becomes One's child.
+    await drag(page, projectRow(sidebar, 'Two').getByRole('link'), projectRow(sidebar, 'Two'), 30);
+    await expect.poll(() => shownProjects(sidebar)).toEqual(['One:0', 'Two:1', 'Three:0']);
+    await expect(page).not.toHaveURL(/\/project\//);
+
+    // Home's heading dragged above Work's.
+    const homeHeading = sidebar.locator('.sidebar-section', { hasText: 'Home' });
+    await drag(page, homeHeading.getByTitle('Rename section'), workHeading);
+    await expect
+      .poll(() => sidebar.locator('.sidebar-section .sidebar-section-name').allTextContents())
+      .toEqual(['Home', 'Work · 1']);
+
+    // It all was stored.
+    await page.reload();
+    await expect.poll(() => shownProjects(page.locator('.sidebar'))).toEqual(['One:0', 'Two:1', 'Three:0']);
+    await expect(page.locator('.sidebar-section .sidebar-section-name')).toHaveText(['Home', 'Work · 1']);
+  });
+});
+
+test.describe('counts in the sidebar', () => {
+  test.use({ viewport: WIDE });
+
+  test('project counts and section totals, zeros drawn faint', async ({ page, request }) => {
+    await signUpInApp(page);
+    const sidebar = await openSidebar(page);
+    await addSections(page, sidebar, ['Work', 'Home']);
+    await createProject(page, sidebar, 'Alpha', { section: 'Work' });
+    await createProject(page, sidebar, 'Beta', { section: 'Work' });
+    const href = await projectRow(sidebar, 'Alpha').getByRole('link').getAttribute('href');
+    const alphaId = href?.split('/').pop();
+    const token = (await storedSession(page)).access_token as string;
+    const answer = await request.post(`${API_URL}/rest/v1/tasks`, {
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      data: [
+        { title: 'first', project_id: alphaId },
+        { title: 'second', project_id: alphaId },
+      ],
+    });
+    expect(answer.ok()).toBe(true);
+
+    // Saving a project marks the counts stale, so the sidebar fetches them again.
+    await projectRow(sidebar, 'Beta').getByRole('button', { name: 'Edit project' }).click();
+    await page.getByRole('dialog', { name: 'Edit project' }).getByRole('button', { name: 'Save' }).click();
+
+    const alphaCount = projectRow(sidebar, 'Alpha').locator('.sidebar-count');
+    await expect(alphaCount).toHaveText('2');
+    await expect(alphaCount).not.toHaveClass(/is-zero/);
+    await expect(projectRow(sidebar, 'Beta').locator('.sidebar-count')).toHaveClass(/is-zero/);
+    const work = sidebar.locator('.sidebar-section', { hasText: 'Work' });
+    await expect(work.locator('.sidebar-count')).toHaveText('2');
+    await expect(work.getByTitle('Rename section')).toHaveText('Work · 2');
+    const home = sidebar.locator('.sidebar-section', { hasText: 'Home' });
+    await expect(home.locator('.sidebar-count')).toHaveText('0');
+    await expect(home.locator('.sidebar-count')).toHaveClass(/is-zero/);
+    await expect(home.getByTitle('Rename section')).toHaveText('Home');
+  });
+});
