@@ -1,0 +1,21 @@
+import { expect, test } from '@playwright/test';
+import { blockService, expectSignedIn, insertRow, signUpInApp, useEnglish, watchApiKey } from './support.ts';
+
+test('a reload shows the cached results before the service answers', async ({ page }) => {
+  await useEnglish(page);
+  // Land on a screen without tasks, so the Inbox is first read after the task exists.
+  await page.addInitScript(() =>
+    localStorage.setItem('mobileBottomBarShortcuts', JSON.stringify(['search', 'inbox', 'today', 'overview'])),
+  );
+  const apiKey = watchApiKey(page);
+  await signUpInApp(page);
+  await expect(page).toHaveURL(/\/search$/);
+  await insertRow(page, apiKey(), 'tasks', { id: crypto.randomUUID(), title: 'Remembered task' });
+  await page.goto('/inbox');
+  await expect(page.getByText('Remembered task')).toBeVisible();
+
+  await blockService(page);
+  await page.reload();
+  await expectSignedIn(page);
+  await expect(page.getByText('Remembered task')).toBeVisible();
+});

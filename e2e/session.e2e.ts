@@ -1,0 +1,120 @@
+import { expect, test } from '@playwright/test';
+import {
+  API_URL,
+  blockService,
+  expectSignedIn,
+  freshEmail,
+  PASSWORD,
+  SESSION_KEY,
+  signInInApp,
+  signUpInApp,
+  storedSession,
+  useEnglish,
+  waitForMail,
+} from './support.ts';
+
+test.beforeEach(async ({ page }) => useEnglish(page));
+
+test('a new account lands signed in; signing out and in again works', async ({ page }) => {
+  const account = await signUpInApp(page);
+  await expect(page).toHaveURL(/\/inbox$/);
+  await page.getByRole('button', { name: 'Sign out' }).first().click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await signInInApp(page, account);
+  await expectSignedIn(page);
+  await page.reload();
+  await expectSignedIn(page);
+});
+
+test('a wrong password shows the service message and keeps the form filled', async ({ page, browser }) => {
+  const account = await signUpInApp(page);
+  const other = await browser.newPage();
+  await useEnglish(other);
+  await other.goto('/');
+  await signInInApp(other, { ...account, password: 'not the password' });
+  await expect(other.getByRole('alert')).toHaveText('Invalid login credentials');
+  await expect(other.getByLabel('Email')).toHaveValue(account.email);
+  await other.close();
+});
+
+test('a 5-character password cannot be submitted', async ({ page }) => {
+  let signInRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().startsWith(`${API_URL}/auth/v1/token`)) signInRequests += 1;
+  });
+  await page.goto('/');
+  await signInInApp(page, { email: freshEmail(), password: '12345' });
+  await expect(page.getByLabel('Password')).toHaveJSProperty('validity.tooShort', true);
+  await page.waitForTimeout(300);
+  expect(signInRequests).toBe(0);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+});
+
+test('a forgotten password is reset through the mailed link', async ({ page, browser, request }) => {
+  const account = await signUpInApp(page);
+  const fresh = await browser.newPage();
+  await useEnglish(fresh);
+  await fresh.goto('/');
+  await fresh.getByRole('button', { name: 'Forgot password?' }).click();
+  await fresh.getByLabel('Email').fill(account.email);
+  await fresh.getByRole('button', { name: 'Send reset link' }).click();
+  await expect(fresh.getByRole('status')).toHaveText('Password reset email sent. Check your inbox for the reset link.');
+
+  const mail = await waitForMail(request, account.email, /reset|wachtwoord|password/i);
+  const link = mail.links.find((l) => l.includes('type=recovery')) ?? mail.links[0];
+  await fresh.goto(link);
+  await expect(fresh.getByRole('heading', { name: 'Reset password' })).toBeVisible();
+  await fresh.getByLabel('New password').fill('12345');
+  await fresh.getByLabel('Confirm password').fill('12345');
+  await fresh.getByRole('button', { name: 'Update password' }).click();
+  await expect(fresh.getByRole('alert')).toHaveText('Password must be at least 6 characters.');
+  const newPassword = `${PASSWORD} renewed`;
+  await fresh.getByLabel('New password').fill(newPassword);
+  await fresh.getByLabel('Confirm password').fill(newPassword);
+  await fresh.getByRole('button', { name: 'Update password' }).click();
+  await expect(fresh.getByText('Your password has been changed.')).toBeVisible();
+  await fresh.getByRole('button', { name: 'Continue' }).click();
+  await expectSignedIn(fresh);
+  await fresh.close();
+
+  const later = await browser.newPage();
+  await useEnglish(later);
+  await later.goto('/');
+  await signInInApp(later, { ...account, password: newPassword });
+  await expectSignedIn(later);
+  await later.close();
+});
+
+test('a recovery link opened while signed in shows the reset form', async ({ page, browser, request }) => {
+  const account = await signUpInApp(page);
+  const other = await browser.newPage();
+  await useEnglish(other);
+  await other.goto('/');
+  await other.getByRole('button', { name: 'Forgot password?' }).click();
+  await other.getByLabel('Email').fill(account.email);
+  await other.getByRole('button', { name: 'Send reset link' }).click();
+  await expect(other.getByRole('status')).toBeVisible();
+  await other.close();
+  const mail = await waitForMail(request, account.email);
+  await page.goto(mail.links.find((l) => l.includes('type=recovery')) ?? mail.links[0]);
+  await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
+  await expect(page.getByRole('main')).toHaveCount(0);
+});
+
+test('offline, with a stored session whose token expired yesterday, the signed-in frame shows within 2.5 s', async ({
+  page,
+}) => {
+  await signUpInApp(page);
+  const session = await storedSession(page);
+  const yesterday = Math.floor(Date.now() / 1000) - 86_400;
+  await page.evaluate(
+    ([key, value]) => localStorage.setItem(key, value),
+    [SESSION_KEY, JSON.stringify({ ...session, expires_at: yesterday })] as const,
+  );
+  await blockService(page);
+  await page.reload();
+  await expectSignedIn(page);
+  // From the page's start: loading the bundle, then at most the 2.5 s race.
+  expect(await page.evaluate(() => performance.now())).toBeLessThan(2500 + 700);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+});

@@ -1,0 +1,114 @@
+// Shared steps of the browser journeys: fresh accounts, the service's outbox, a stored
+// session, and cutting the app off from the service.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const API_URL = `http://localhost:${process.env.E2E_API_PORT ?? 54399}`;
+/** The service keeps the session under "sb-<first label of its host>-auth-token". */
+export const SESSION_KEY = `sb-${new URL(API_URL).hostname.split('.')[0]}-auth-token`;
+export const PASSWORD = 'a long enough password 1';
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+export interface Mail {
+  recipient: string;
+  subject: string;
+  text: string;
+  links: string[];
+  time: string;
+}
+
+export function freshEmail(prefix = 'user'): string {
+  return `${prefix}-${crypto.randomUUID()}@example.test`;
+}
+
+/** Opens the app in English (the language stays on the device). */
+export async function useEnglish(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('pellamy.language')) localStorage.setItem('pellamy.language', 'en');
+  });
+}
+
+/** The signed-in frame is shown (its main region). */
+export async function expectSignedIn(page: Page, timeout = 10_000): Promise<void> {
+  await expect(page.getByRole('main')).toBeVisible({ timeout });
+}
+
+/** Creates an account through the sign-in screen and waits until the app shows it signed in. */
+export async function signUpInApp(page: Page, account: Account = { email: freshEmail(), password: PASSWORD }): Promise<Account> {
+  await page.goto('/');
+  await page.getByRole('button', { name: /^(Account aanmaken|Create an account)$/ }).click();
+  await page.getByLabel(/^(E-mail|Email)$/).fill(account.email);
+  await page.getByLabel(/^(Wachtwoord|Password)$/).fill(account.password);
+  await page.getByLabel(/^(Wachtwoord bevestigen|Confirm password)$/).fill(account.password);
+  await page.getByRole('button', { name: /^(Account aanmaken|Create account)$/ }).click();
+  await expectSignedIn(page);
+  return account;
+}
+
+/** Signs in through the sign-in screen (which must be shown). */
+export async function signInInApp(page: Page, account: Account): Promise<void> {
+  await page.getByLabel(/^(E-mail|Email)$/).fill(account.email);
+  await page.getByLabel(/^(Wachtwoord|Password)$/).fill(account.password);
+  await page.getByRole('button', { name: /^(Inloggen|Sign in)$/ }).click();
+}
+
+/** The session the service stored in the page's local store. */
+export async function storedSession(page: Page): Promise<Record<string, unknown>> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY);
+  if (!raw) throw new Error('no stored session');
+  return JSON.parse(raw) as Record<string, unknown>;
+}
+
+/** The outbox's mails to one recipient, newest first. */
+export async function readOutbox(request: APIRequestContext, recipient: string): Promise<Mail[]> {
+  const answer = await request.get(`${API_URL}/_mail/messages`);
+  expect(answer.ok()).toBe(true);
+  const mails = (await answer.json()) as Mail[];
+  return mails.filter((m) => m.recipient.toLowerCase() === recipient.toLowerCase());
+}
+
+/** Waits for a mail to the recipient whose subject matches. */
+export async function waitForMail(request: APIRequestContext, recipient: string, subject: RegExp = /./): Promise<Mail> {
+  let found: Mail | undefined;
+  await expect
+    .poll(async () => {
+      found = (await readOutbox(request, recipient)).find((m) => subject.test(m.subject));
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found!;
+}
+
+/**
+ * Remembers the public key the app sends to the service, so that a journey can call the
+ * service directly (call before the page opens the app).
+ */
+export function watchApiKey(page: Page): () => string {
+  let key = '';
+  page.on('request', (r) => {
+    const header = r.headers().apikey;
+    if (!key && header && r.url().startsWith(API_URL)) key = header;
+  });
+  return () => {
+    if (!key) throw new Error('the app has sent no request to the service yet');
+    return key;
+  };
+}
+
+/** Inserts a row as the signed-in user of the page, straight through the service's REST interface. */
+export async function insertRow(page: Page, apiKey: string, table: string, row: Record<string, unknown>): Promise<void> {
+  const session = await storedSession(page);
+  const answer = await page.request.post(`${API_URL}/rest/v1/${table}`, {
+    data: row,
+    headers: { apikey: apiKey, Authorization: `Bearer ${String(session.access_token)}`, Prefer: 'return=minimal' },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+/** Every request to the data service fails as if the network were gone. */
+export async function blockService(page: Page): Promise<void> {
+  await page.route(`${API_URL}/**`, (route) => route.abort('internetdisconnected'));
+}
