@@ -1,0 +1,200 @@
+import { dehydrate, hydrate, onlineManager, QueryObserver, type QueryClient } from '@tanstack/react-query';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { TaskNode } from '../core/records.ts';
+import { createQueryClient } from '../service/queryCache.ts';
+import { browserPlatform, setPlatform } from '../shell/platform.ts';
+import { createRecordingPlatform, type RecordingPlatform } from '../shell/platformFake.ts';
+import { isoDaysFromNow, recordRequests, seedTasks, signUpFreshUser, storedTasks } from './serviceFixture.ts';
+import { createTaskActions, registerTaskMutations, type TaskActionSet } from './taskActions.ts';
+import { findCachedTask } from './taskCache.ts';
+import { taskQueries } from './taskQueries.ts';
+import { flattenTasks } from './taskTree.ts';
+
+const inboxQuery = taskQueries.view({ kind: 'inbox' }, false);
+const recorder = recordRequests();
+let client: QueryClient;
+let actions: TaskActionSet;
+
+beforeAll(async () => {
+  await signUpFreshUser();
+});
+
+afterAll(() => recorder.stop());
+
+beforeEach(() => {
+  client = createQueryClient();
+  registerTaskMutations(client);
+  actions = createTaskActions(client);
+});
+
+afterEach(() => {
+  onlineManager.setOnline(true);
+  client.unmount();
+  client.clear();
+  setPlatform(browserPlatform);
+});
+
+const inbox = (c: QueryClient = client): TaskNode[] => c.getQueryData<TaskNode[]>(inboxQuery.queryKey) ?? [];
+const idle = (c: QueryClient = client): Promise<void> =>
+  vi.waitFor(() => expect(c.isMutating() + c.isFetching()).toBe(0), { timeout: 15000, interval: 20 });
+const remindersOf = (fake: RecordingPlatform, taskId: string) => [...fake.scheduled.values()].filter((n) => n.extra?.taskId === taskId);
+
+describe('completing, deleting and restoring', () => {
+  test('completing a task completes its cached sub-tasks at once and the one only on the service too', async () => {
+    const [T, S1, S2, S3] = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
+    await seedTasks([{ id: T, title: 'parent' }]);
+    await seedTasks([{ id: S1, parent_id: T }, { id: S2, parent_id: T, is_completed: false }]);
+    await client.fetchQuery(inboxQuery);
+    await seedTasks([{ id: S3, parent_id: T }]);
+    client.mount();
+    onlineManager.setOnline(false);
+    const done = actions.toggleComplete(findCachedTask(client, T)!);
+    await vi.waitFor(() => expect(findCachedTask(client, T)?.is_completed).toBe(true));
+    expect(flattenTasks(inbox()).filter((n) => ([S1, S2] as string[]).includes(n.id)).map((n) => n.is_completed)).toEqual([true, true]);
+    onlineManager.setOnline(true);
+    await done;
+    const stored = await storedTasks([T, S1, S2, S3]);
+    expect(stored.every((row) => row.is_completed)).toBe(true);
+    const at = new Set(stored.map((row) => Date.parse(row.completed_at ?? '')));
+    expect(at.size).toBe(1);
+    await idle();
+  });
+
+  test('deleting a task takes its sub-tree to the trash; restoring brings it all back', async () => {
+    const [T, C, G] = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
+    await seedTasks([{ id: T }]);
+    await seedTasks([{ id: C, parent_id: T }]);
+    await seedTasks([{ id: G, parent_id: C }]);
+    await client.fetchQuery(inboxQuery);
+    await actions.deleteTask(T);
+    expect(findCachedTask(client, T)).toBeUndefined();
+    const deleted = await storedTasks([T, C, G]);
+    expect(new Set(deleted.map((row) => row.deleted_at && Date.parse(row.deleted_at))).size).toBe(1);
+    expect(deleted[0].deleted_at).not.toBeNull();
+
+    const trash = await client.fetchQuery(taskQueries.view({ kind: 'trash' }, false));
+    const node = trash.find((n) => n.id === T)!;
+    expect(flattenTasks([node]).map((n) => n.id)).toEqual([T, C, G]);
+    await actions.restoreTask(node);
+    expect((await storedTasks([T, C, G])).map((row) => row.deleted_at)).toEqual([null, null, null]);
+    await idle();
+  });
+});
+
+describe('order changes', () => {
+  test('three quick order changes are sent in order, one at a time, and the lists refresh once', async () => {
+    const [A, B] = [crypto.randomUUID(), crypto.randomUUID()];
+    await seedTasks([{ id: A, position: 100 }, { id: B, position: 101 }]);
+    const observer = new QueryObserver(client, inboxQuery);
+    const unsubscribe = observer.subscribe(() => {});
+    await idle();
+    recorder.requests.length = 0;
+    const moves = [
+      actions.moveTasks([{ id: A, position: 110 }]),
+      actions.moveTasks([{ id: B, position: 120 }]),
+      actions.moveTasks([{ id: A, position: 130 }]),
+    ];
+    // The optimistic steps show the last order before anything is sent back.
+    await vi.waitFor(() => expect(inbox().find((n) => n.id === A)?.position).toBe(130));
+    await Promise.all(moves);
+    await idle();
+    const sent = recorder.requests.filter((r) => r.url.pathname.endsWith('/rpc/apply_task_order'));
+    expect(sent.map((r) => JSON.parse(r.body ?? '{}').changes[0].position)).toEqual([110, 120, 130]);
+    const listReads = recorder.requests.filter((r) => r.method === 'GET' && r.url.pathname.endsWith('/rest/v1/tasks') && r.url.searchParams.get('parent_id') === 'is.null');
+    expect(listReads).toHaveLength(1);
+    expect((await storedTasks([A, B])).map((row) => [row.id, row.position]).sort()).toEqual([[A, 130], [B, 120]].sort());
+    unsubscribe();
+  });
+
+  test('nesting offline shows the task under its new parent at once', async () => {
+    const [P, K] = [crypto.randomUUID(), crypto.randomUUID()];
+    await seedTasks([{ id: P, position: 200 }, { id: K, position: 201 }]);
+    await client.fetchQuery(inboxQuery);
+    client.mount();
+    onlineManager.setOnline(false);
+    const nested = actions.nestTask(K, findCachedTask(client, P)!);
+    await vi.waitFor(() => expect(findCachedTask(client, P)?.children.map((n) => n.id)).toEqual([K]));
+    expect(inbox().some((n) => n.id === K)).toBe(false);
+    onlineManager.setOnline(true);
+    await nested;
+    expect((await storedTasks([K]))[0].parent_id).toBe(P);
+    await idle();
+  });
+});
+
+describe('refusals and reminders', () => {
+  test('an added task the service refuses leaves every list and loses its reminders', async () => {
+    const fake = createRecordingPlatform();
+    setPlatform(fake);
+    await client.fetchQuery(inboxQuery);
+    const id = crypto.randomUUID();
+    const due = isoDaysFromNow(1, 10);
+    const added = actions.addTask({ id, title: '   ', due_date: due.date, due_time: due.time });
+    await vi.waitFor(() => expect(inbox().some((n) => n.id === id)).toBe(true));
+    await vi.waitFor(() => expect(remindersOf(fake, id)).toHaveLength(1));
+    await expect(added).rejects.toMatchObject({ code: '23514' });
+    expect(inbox().some((n) => n.id === id)).toBe(false);
+    expect(remindersOf(fake, id)).toHaveLength(0);
+    expect(await storedTasks([id])).toEqual([]);
+    await idle();
+  });
+
+  test('an update the service refuses rolls the lists back', async () => {
+    const id = crypto.randomUUID();
+    await seedTasks([{ id, priority: 2 }]);
+    await client.fetchQuery(inboxQuery);
+    const update = actions.updateTask({ id, priority: 9 });
+    await vi.waitFor(() => expect(findCachedTask(client, id)?.priority).toBe(9));
+    await expect(update).rejects.toBeTruthy();
+    expect(findCachedTask(client, id)?.priority).toBe(2);
+    await idle();
+  });
+
+  test('completing a repeating task moves its reminders to the next occurrence', async () => {
+    const fake = createRecordingPlatform();
+    setPlatform(fake);
+    const id = crypto.randomUUID();
+    const due = isoDaysFromNow(1, 9);
+    const next = isoDaysFromNow(2, 9);
+    await actions.addTask({ id, title: 'water the plants', due_date: due.date, due_time: due.time, recur_freq: 'daily' });
+    await vi.waitFor(() => expect(remindersOf(fake, id)).toHaveLength(1));
+    const [first] = remindersOf(fake, id);
+    const task = (await client.fetchQuery(inboxQuery)).find((n) => n.id === id)!;
+    await actions.toggleComplete(task);
+    await vi.waitFor(() => expect(remindersOf(fake, id).map((n) => n.extra?.dueAt)).not.toEqual([first.extra?.dueAt]));
+    const moved = remindersOf(fake, id);
+    expect(moved).toHaveLength(1);
+    expect(Date.parse(String(moved[0].extra?.dueAt)) - Date.parse(String(first.extra?.dueAt))).toBe(24 * 3600 * 1000);
+    const [row] = await storedTasks([id]);
+    expect([row.due_date, row.is_completed]).toEqual([next.date, false]);
+    await idle();
+  });
+});
+
+describe('offline', () => {
+  test('a task added offline is kept across a restart and stored once, with the same id', async () => {
+    await client.fetchQuery(inboxQuery);
+    onlineManager.setOnline(false);
+    const id = crypto.randomUUID();
+    recorder.requests.length = 0;
+    void actions.addTask({ id, title: 'written on the train' });
+    await vi.waitFor(() => expect(inbox().some((n) => n.id === id)).toBe(true));
+    expect(client.getMutationCache().getAll().map((m) => m.state.isPaused)).toEqual([true]);
+
+    // A restart: the stored copy is read into a new cache with the kinds registered first.
+    const stored = JSON.parse(JSON.stringify(dehydrate(client)));
+    client.getMutationCache().clear();
+    const restarted = createQueryClient();
+    registerTaskMutations(restarted);
+    hydrate(restarted, stored);
+    expect(inbox(restarted).some((n) => n.id === id)).toBe(true);
+
+    onlineManager.setOnline(true);
+    await restarted.resumePausedMutations();
+    await idle(restarted);
+    const inserts = recorder.requests.filter((r) => r.method === 'POST' && r.url.pathname.endsWith('/rest/v1/tasks'));
+    expect(inserts).toHaveLength(1);
+    expect((await storedTasks([id])).map((row) => row.title)).toEqual(['written on the train']);
+    restarted.clear();
+  });
+});
