@@ -93,8 +93,8 @@ export async function refreshSession(ctx: ServiceContext, refreshToken: string):
     const row = rows[0];
     if (!row) return authErrors.refreshNotFound();
     if (row.revoked && !row.reusable) {
-      // Committed on purpose although the answer is an error: the session must stay ended.
-      await sql('update auth.refresh_tokens set revoked = true, updated_at = now() where session_id = $1 and not revoked', [row.session_id]);
+      // Committed on purpose although the answer is an error: the session and all its tokens stay ended.
+      await sql('delete from auth.sessions where id = $1', [row.session_id]);
       return authErrors.refreshAlreadyUsed();
     }
     const user = await findUserById(sql, row.user_id);

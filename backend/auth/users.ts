@@ -109,11 +109,14 @@ export function obfuscatedUserJson(email: string): Record<string, unknown> {
   };
 }
 
+// The address form the hosted service accepts (the HTML form rule).
+const EMAIL_PATTERN =
+  /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
 export function normalizeEmail(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const email = value.trim().toLowerCase();
-  // Deliberately loose, as the hosted service is: one @, something on each side, a dot in the domain, no spaces.
-  if (email.length > 255 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return null;
+  if (email.length > 255 || !EMAIL_PATTERN.test(email)) return null;
   return email;
 }
 
