@@ -2,6 +2,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { installOnlineStateSource, setOnlineFromNetworkStatus } from '../service/onlineState.ts';
 import { queryClient } from '../service/queryCache.ts';
+import { registerTaskMutations } from '../tasks/taskActions.ts';
 import { installBackButton } from './backButton.ts';
 import { platform } from './platform.ts';
 
@@ -10,8 +11,7 @@ import { platform } from './platform.ts';
  * restored, so that a restored waiting change finds the definition that sends it.
  */
 export function registerChangeKinds(client: QueryClient): void {
-  // The task change kinds register here: registerTaskMutations(client) from src/tasks/taskActions.ts.
-  void client;
+  registerTaskMutations(client);
 }
 
 /** The status bar follows the theme the start script left on the page; failures are ignored. */
