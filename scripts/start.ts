@@ -1,10 +1,38 @@
-// `npm start`: builds the app and serves it.
+// `npm start`: starts the local data service, then builds the app against it and serves it.
+import { configFromEnv } from '../backend/config.ts';
+import { startService } from '../backend/server.ts';
 import { buildApp, serveApp } from './app.ts';
 
 const appPort = Number(process.env.PELLAMY_APP_PORT ?? 5173);
 const outDir = process.env.PELLAMY_OUT_DIR ?? 'dist';
 const appUrl = `http://localhost:${appPort}`;
 
-await buildApp({ VITE_PUBLIC_APP_URL: process.env.PELLAMY_SITE_URL ?? appUrl }, outDir);
-await serveApp(appPort, outDir);
+const service = await startService(await configFromEnv(process.env));
+console.log(`API_URL=${service.url}`);
+console.log(`ANON_KEY=${service.anonKey}`);
+
+let preview: Awaited<ReturnType<typeof serveApp>> | null = null;
+let stopping = false;
+async function stop(code: number): Promise<never> {
+  if (!stopping) {
+    stopping = true;
+    await preview?.close().catch(() => {});
+    await service.close().catch(() => {});
+  }
+  process.exit(code);
+}
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+try {
+  // Settings the user gave in the environment win over the service's (buildApp keeps them).
+  await buildApp(
+    { VITE_SUPABASE_URL: service.url, VITE_SUPABASE_ANON_KEY: service.anonKey, VITE_PUBLIC_APP_URL: process.env.PELLAMY_SITE_URL ?? appUrl },
+    outDir,
+  );
+  preview = await serveApp(appPort, outDir);
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  await stop(1);
+}
 console.log(`Pellamy is running at ${appUrl}`);
