@@ -214,3 +214,45 @@ test.describe('counts in the sidebar', () => {
     await expect(home.getByTitle('Rename section')).toHaveText('Home');
   });
 });
+
+test.describe('dragging in the drawer by touch', () => {
+  test.use({ viewport: NARROW, hasTouch: true });
+
+  /** A touch drag: press, hold for `holdMs`, then move to the middle of `target`. */
+  async function touchDrag(page: Page, source: Locator, target: Locator, holdMs: number): Promise<void> {
+    const from = await source.boundingBox();
+    const to = await target.boundingBox();
+    if (!from || !to) throw new Error('drag ends not on screen');
+    const cdp = await page.context().newCDPSession(page);
+    const x = from.x + Math.min(40, from.width / 2);
+    let y = from.y + from.height / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(holdMs);
+    const endY = to.y + to.height / 2;
+    for (let step = 1; step <= 12; step += 1) {
+      y = from.y + from.height / 2 + ((endY - (from.y + from.height / 2)) * step) / 12;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await page.waitForTimeout(50);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a held touch moves a project onto a section; a quick swipe does not', async ({ page }) => {
+    await signUpInApp(page);
+    const sidebar = await openSidebar(page);
+    await addSections(page, sidebar, ['Work']);
+    await createProject(page, sidebar, 'One');
+    await createProject(page, sidebar, 'Two');
+    const work = sidebar.locator('.sidebar-section', { hasText: 'Work' });
+
+    await touchDrag(page, projectRow(sidebar, 'Two').getByRole('link'), work.getByTitle('Rename section'), 0);
+    await page.waitForTimeout(300);
+    await expect(work.getByTitle('Rename section')).toHaveText('Work');
+
+    await touchDrag(page, projectRow(sidebar, 'Two').getByRole('link'), work.getByTitle('Rename section'), 350);
+    await expect(work.getByTitle('Rename section')).toHaveText('Work · 1');
+    await expect(page).not.toHaveURL(/\/project\//);
+    await expect(sidebar).toBeVisible();
+  });
+});
