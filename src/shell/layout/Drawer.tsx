@@ -20,6 +20,7 @@ interface DrawerProps {
 export function Drawer({ view, shortcuts, closeDrawer, navigateFromDrawer, showView }: DrawerProps): React.JSX.Element {
   useLanguage();
   const close = (): void => closeDrawer();
+  const title = view === 'menu' ? 'Menu' : view === 'settings' ? text('Instellingen', 'Settings') : text('Voortgang', 'Progress');
   const heading =
     view === 'menu' ? (
       <>
@@ -27,12 +28,12 @@ export function Drawer({ view, shortcuts, closeDrawer, navigateFromDrawer, showV
         <span className="drawer-title">Pellamy</span>
       </>
     ) : (
-      <h2 className="drawer-title">{view === 'settings' ? text('Instellingen', 'Settings') : text('Voortgang', 'Progress')}</h2>
+      <h2 className="drawer-title">{title}</h2>
     );
   return (
     <>
       <div className="drawer-backdrop" data-testid="drawer-backdrop" onClick={close} />
-      <div className="drawer-panel" role="dialog" aria-modal="true" data-drawer-view={view}>
+      <div className="drawer-panel" role="dialog" aria-modal="true" aria-label={title} data-drawer-view={view}>
         <header className="drawer-header">
           {heading}
           <button type="button" className="drawer-close" aria-label={text('Menu sluiten', 'Close menu')} title={text('Menu sluiten', 'Close menu')} onClick={close}>
