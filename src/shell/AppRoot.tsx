@@ -7,6 +7,7 @@ import { text, useLanguage } from '../core/language.ts';
 import { ResetPasswordScreen } from '../service/ResetPasswordScreen.tsx';
 import { useSession } from '../service/session.ts';
 import { SignInScreen } from '../service/SignInScreen.tsx';
+import { resyncReminders } from '../tasks/reminders.ts';
 
 // Hook points for work that later fills them; each stays this small until then.
 
@@ -15,18 +16,18 @@ export function UserSettingsSync(): null {
   return null;
 }
 
-/** Rebuilds every task reminder, without asking for notification permission. */
-export async function resyncReminders(): Promise<void> {}
-
 /** Keeps the theme in step with its schedule for as long as the app is shown. */
 export function useThemeScheduler(): void {}
+
+/** The full reminder rebuild of a settled signed-in user never asks for permission. */
+const rebuildAllReminders = (): Promise<void> => resyncReminders({ requestPermission: false });
 
 export interface AppRootProps {
   /** Rebuilds the reminders when a signed-in user is settled. */
   rebuildReminders?: () => Promise<void>;
 }
 
-export function AppRoot({ rebuildReminders = resyncReminders }: AppRootProps): React.JSX.Element {
+export function AppRoot({ rebuildReminders = rebuildAllReminders }: AppRootProps): React.JSX.Element {
   useLanguage();
   useThemeScheduler();
   const { session, loading, passwordRecovery, completePasswordRecovery } = useSession();
