@@ -1,0 +1,100 @@
+import { expect, test, type Page } from '@playwright/test';
+import { API_URL, expectSignedIn, insertRow, signUpInApp, storedSession, useEnglish, watchApiKey } from './support.ts';
+
+// Offline here means what the app sees: the browser reports no network (across reloads too)
+// and every request to the data service fails. The app itself is still served.
+const OFFLINE_FLAG = 'e2e-offline';
+
+async function emulateNetworkFlag(page: Page): Promise<void> {
+  await page.addInitScript((flag) => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => localStorage.getItem(flag) !== '1' });
+  }, OFFLINE_FLAG);
+}
+
+async function goOffline(page: Page): Promise<void> {
+  await page.route(`${API_URL}/**`, (route) => route.abort('internetdisconnected'));
+  await page.evaluate((flag) => {
+    localStorage.setItem(flag, '1');
+    window.dispatchEvent(new Event('offline'));
+  }, OFFLINE_FLAG);
+}
+
+async function goOnline(page: Page): Promise<void> {
+  await page.unroute(`${API_URL}/**`);
+  await page.evaluate((flag) => {
+    localStorage.removeItem(flag);
+    window.dispatchEvent(new Event('online'));
+  }, OFFLINE_FLAG);
+}
+
+/** The signed-in user's task rows with this title, read straight from the service. */
+async function storedRows(page: Page, apiKey: string, title: string): Promise<{ id: string; deleted_at: string | null }[]> {
+  const session = await storedSession(page);
+  const answer = await page.request.get(`${API_URL}/rest/v1/tasks?select=id,deleted_at&title=eq.${encodeURIComponent(title)}`, {
+    headers: { apikey: apiKey, Authorization: `Bearer ${String(session.access_token)}` },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return (await answer.json()) as { id: string; deleted_at: string | null }[];
+}
+
+function row(page: Page, title: string) {
+  return page.getByRole('listitem').filter({ hasText: title });
+}
+
+test.beforeEach(async ({ page }) => {
+  await useEnglish(page);
+  await emulateNetworkFlag(page);
+});
+
+test('a task added offline shows at once, survives a reload offline and is stored once with its id', async ({ page }) => {
+  const apiKey = watchApiKey(page);
+  await signUpInApp(page);
+  await page.goto('/inbox');
+  await expectSignedIn(page);
+
+  await goOffline(page);
+  await page.getByPlaceholder('Add a task').fill('Bought on the train');
+  await page.getByPlaceholder('Add a task').press('Enter');
+  await expect(row(page, 'Bought on the train')).toBeVisible();
+  const id = await row(page, 'Bought on the train').getAttribute('data-task-id');
+  expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+  await page.reload();
+  await expectSignedIn(page);
+  await expect(row(page, 'Bought on the train')).toBeVisible();
+  await expect(row(page, 'Bought on the train')).toHaveAttribute('data-task-id', id!);
+
+  await goOnline(page);
+  await expect.poll(async () => (await storedRows(page, apiKey(), 'Bought on the train')).map((r) => r.id), { timeout: 15_000 }).toEqual([id]);
+  await expect(row(page, 'Bought on the train')).toHaveCount(1);
+  // Nothing more is sent later: still one row.
+  await page.waitForTimeout(1500);
+  expect((await storedRows(page, apiKey(), 'Bought on the train')).map((r) => r.id)).toEqual([id]);
+});
+
+test('a task deleted offline is gone at once, stays gone after a reload offline and is trashed when the network returns', async ({ page }) => {
+  // Land on a screen without tasks, so the Inbox is first read after the task exists.
+  await page.addInitScript(() =>
+    localStorage.setItem('mobileBottomBarShortcuts', JSON.stringify(['search', 'inbox', 'today', 'overview'])),
+  );
+  const apiKey = watchApiKey(page);
+  await signUpInApp(page);
+  await expect(page).toHaveURL(/\/search$/);
+  const id = crypto.randomUUID();
+  await insertRow(page, apiKey(), 'tasks', { id, title: 'Cancel the newspaper' });
+  await page.goto('/inbox');
+  await expect(row(page, 'Cancel the newspaper')).toBeVisible();
+
+  await goOffline(page);
+  await row(page, 'Cancel the newspaper').getByRole('button', { name: 'Delete' }).click();
+  await expect(row(page, 'Cancel the newspaper')).toHaveCount(0);
+
+  await page.reload();
+  await expectSignedIn(page);
+  await expect(page.getByPlaceholder('Add a task')).toBeVisible();
+  await expect(row(page, 'Cancel the newspaper')).toHaveCount(0);
+
+  await goOnline(page);
+  await expect.poll(async () => (await storedRows(page, apiKey(), 'Cancel the newspaper'))[0]?.deleted_at ?? null, { timeout: 15_000 }).not.toBeNull();
+  await expect(row(page, 'Cancel the newspaper')).toHaveCount(0);
+});
