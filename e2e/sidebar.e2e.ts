@@ -256,3 +256,43 @@ test.describe('dragging in the drawer by touch', () => {
     await expect(sidebar).toBeVisible();
   });
 });
+
+test.describe('keyboard and scrolling', () => {
+  test('the keyboard picks up a project with Space and moves it', async ({ page }) => {
+    await page.setViewportSize(WIDE);
+    await signUpInApp(page);
+    const sidebar = await openSidebar(page);
+    await createProject(page, sidebar, 'One');
+    await createProject(page, sidebar, 'Two');
+    await projectRow(sidebar, 'Two').getByRole('link').focus();
+    await page.keyboard.press('Space');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Space');
+    await expect.poll(() => shownProjects(sidebar)).toEqual(['Two:0', 'One:0']);
+    await expect(page).not.toHaveURL(/\/project\//);
+  });
+
+  test('the drawer keeps its scroll offset between openings', async ({ page, request }) => {
+    await page.setViewportSize({ width: 390, height: 600 });
+    await signUpInApp(page);
+    const token = (await storedSession(page)).access_token as string;
+    const rows = Array.from({ length: 30 }, (_, index) => ({ name: `P${String(index).padStart(2, '0')}`, color: '#2563EB', position: index + 1 }));
+    const answer = await request.post(`${API_URL}/rest/v1/projects`, {
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      data: rows,
+    });
+    expect(answer.ok()).toBe(true);
+    let sidebar = await openSidebar(page);
+    // Adding one more marks the list stale, so the stored rows are fetched too.
+    await createProject(page, sidebar, 'Last');
+    await expect(sidebar.locator('.sidebar-project')).toHaveCount(31);
+    const list = sidebar.locator('.sidebar-project-list');
+    await list.evaluate((element) => {
+      element.scrollTop = 200;
+    });
+    await page.getByRole('button', { name: 'Close menu' }).click();
+    await expect(sidebar).toBeHidden();
+    sidebar = await openSidebar(page);
+    await expect.poll(() => sidebar.locator('.sidebar-project-list').evaluate((element) => element.scrollTop)).toBe(200);
+  });
+});

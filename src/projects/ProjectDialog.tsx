@@ -15,7 +15,10 @@ import {
 import { SidebarDialog } from './SidebarDialog.tsx';
 import { nextProjectPosition } from './sidebarModel.ts';
 
-export type ProjectDialogTarget = { kind: 'new'; sectionId: Id | null } | { kind: 'edit'; project: Project };
+/** A new project may come with a preselected section (sidebar) or parent (a project's page). */
+export type ProjectDialogTarget =
+  | { kind: 'new'; sectionId: Id | null; parentId?: Id | null }
+  | { kind: 'edit'; project: Project };
 
 export interface ProjectDialogProps {
   target: ProjectDialogTarget;
@@ -36,9 +39,10 @@ export function ProjectDialog({ target, projects, sections, onClose, onDeleted }
   const editing = target.kind === 'edit' ? target.project : null;
   const sectionIds = new Set(sections.map((section) => section.id));
   const [name, setName] = useState(editing?.name ?? '');
-  const [parentId, setParentId] = useState<Id | ''>(() =>
-    editing?.parent_id && projects.some((project) => project.id === editing.parent_id) ? editing.parent_id : '',
-  );
+  const [parentId, setParentId] = useState<Id | ''>(() => {
+    const initial = editing ? editing.parent_id : target.kind === 'new' ? (target.parentId ?? null) : null;
+    return initial && projects.some((project) => project.id === initial) ? initial : '';
+  });
   const [sectionId, setSectionId] = useState<Id | ''>(() => {
     if (editing?.section_id && sectionIds.has(editing.section_id)) return editing.section_id;
     if (target.kind === 'new' && target.sectionId && sectionIds.has(target.sectionId)) return target.sectionId;
