@@ -138,6 +138,13 @@ describe('with the default settings', () => {
     const afterTheft = await testClient(service.url, service.anonKey).auth.refreshSession({ refresh_token: second });
     expect(afterTheft.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
 
+    // Two tabs refreshing with the same token at the same moment both stay signed in.
+    const shared = await refreshToken(await signedIn(service, email));
+    const both = await Promise.all(
+      [1, 2].map(() => testClient(service.url, service.anonKey).auth.refreshSession({ refresh_token: shared })),
+    );
+    expect(both.map((r) => r.error)).toEqual([null, null]);
+
     const unknown = await testClient(service.url, service.anonKey).auth.refreshSession({ refresh_token: 'made-up' });
     expect(unknown.error).toMatchObject({ status: 400, code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' });
   });

@@ -137,6 +137,8 @@ describe('task-images', () => {
 
     expect(await (await fetch(await signedLink(owner, path))).text()).toBe('mine');
     expect(await (await bucket(owner).download(path)).data?.text()).toBe('mine');
+    expect((await bucket(owner).exists(path)).data).toBe(true);
+    expect((await bucket(other).exists(path)).data).toBe(false);
   });
 
   test('without a session nothing can be stored or signed', async () => {
