@@ -11,6 +11,7 @@ export interface NotificationChannel {
   importance: 1 | 2 | 3 | 4 | 5;
   visibility?: -1 | 0 | 1;
   vibration?: boolean;
+  lights?: boolean;
   sound?: string;
 }
 
@@ -22,6 +23,8 @@ export interface LocalNotification {
   at: Date;
   channelId?: string;
   allowWhileIdle?: boolean;
+  /** Dismiss the notification when it is tapped. */
+  autoCancel?: boolean;
   extra?: Record<string, unknown>;
 }
 
@@ -121,6 +124,7 @@ function capacitorPlatform(): Platform {
             title: n.title,
             body: n.body,
             channelId: n.channelId,
+            autoCancel: n.autoCancel,
             extra: n.extra,
             schedule: { at: n.at, allowWhileIdle: n.allowWhileIdle },
           })),

@@ -93,6 +93,7 @@ export function reminderChannel(): NotificationChannel {
     importance: 4,
     visibility: 1,
     vibration: true,
+    lights: true,
   };
 }
 
@@ -106,6 +107,7 @@ export function reminderNotification(task: Pick<Task, 'id' | 'title'>, offsetMin
     at: new Date(dueAt.getTime() - offsetMinutes * MINUTE_MS),
     channelId: REMINDER_CHANNEL_ID,
     allowWhileIdle: true,
+    autoCancel: true,
     extra: { source: REMINDER_SOURCE, taskId: task.id, offsetMinutes, dueAt: dueAt.toISOString() },
   };
 }
