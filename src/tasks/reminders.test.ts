@@ -140,6 +140,7 @@ describe('on the phone', () => {
         at: new Date('2025-03-01T10:30:00.000Z'),
         channelId: 'task-reminders',
         allowWhileIdle: true,
+        autoCancel: true,
         extra: { source: 'pellamy-task-reminder', taskId: 'task-1', offsetMinutes: 0, dueAt: '2025-03-01T10:30:00.000Z' },
       },
     ]);
