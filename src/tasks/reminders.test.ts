@@ -163,6 +163,7 @@ describe('on the phone', () => {
       importance: 4,
       visibility: 1,
       vibration: true,
+      lights: true,
     });
   });
 
