@@ -19,3 +19,22 @@ test('a reload shows the cached results before the service answers', async ({ pa
   await expectSignedIn(page);
   await expect(page.getByText('Remembered task')).toBeVisible();
 });
+
+test('an unreadable stored copy is dropped and the app still starts', async ({ page }) => {
+  await useEnglish(page);
+  await signUpInApp(page);
+  await page.evaluate(() => localStorage.setItem('pellamy.query-cache', '{"buster":"tasks-nested-v1","clientState":'));
+  await page.reload();
+  await expectSignedIn(page);
+  // Gone, or written afresh from the running cache.
+  const readable = (): Promise<boolean> =>
+    page.evaluate(() => {
+      const raw = localStorage.getItem('pellamy.query-cache');
+      try {
+        return raw === null || typeof JSON.parse(raw).timestamp === 'number';
+      } catch {
+        return false;
+      }
+    });
+  await expect.poll(readable).toBe(true);
+});

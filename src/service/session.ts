@@ -42,9 +42,11 @@ function isStoredSession(value: unknown): value is Session {
  * The session the service keeps in the local store ("sb-…-auth-token"), even when expired:
  * the first matching key, in the store's order, whose value is a usable session.
  */
-export function readStoredSession(storage: Storage | undefined = globalThis.localStorage): Session | null {
-  if (!storage) return null;
+export function readStoredSession(given?: Storage): Session | null {
   try {
+    // Reading the store itself throws where the browser blocks it.
+    const storage = given ?? globalThis.localStorage;
+    if (!storage) return null;
     for (let i = 0; i < storage.length; i += 1) {
       const key = storage.key(i);
       if (!key || !key.startsWith('sb-') || !key.endsWith('-auth-token')) continue;
