@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API_URL, signUpInApp, storedSession, useEnglish } from './support.ts';
+import { API_URL, blockService, signUpInApp, storedSession, useEnglish } from './support.ts';
 
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
@@ -295,4 +295,22 @@ test.describe('keyboard and scrolling', () => {
     sidebar = await openSidebar(page);
     await expect.poll(() => sidebar.locator('.sidebar-project-list').evaluate((element) => element.scrollTop)).toBe(200);
   });
+});
+
+test('a failed save shows its message and keeps the input', async ({ page }) => {
+  await page.setViewportSize(WIDE);
+  await signUpInApp(page);
+  const sidebar = await openSidebar(page);
+  await sidebar.locator('.sidebar-manage').getByRole('button', { name: 'Add project' }).click();
+  const dialog = page.getByRole('dialog', { name: 'New project' });
+  await dialog.getByPlaceholder('Project name').fill('Offline idea');
+  await blockService(page);
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  await expect(dialog.getByRole('alert')).not.toBeEmpty();
+  await expect(dialog.getByPlaceholder('Project name')).toHaveValue('Offline idea');
+  await expect(dialog.getByRole('button', { name: 'Create' })).toBeEnabled();
+  await page.unrouteAll();
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(projectRow(sidebar, 'Offline idea')).toBeVisible();
 });
