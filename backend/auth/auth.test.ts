@@ -161,6 +161,7 @@ describe('with the default settings', () => {
     expect(mail.text).toContain(mail.links[0]);
     expect(new Date(mail.time).getTime()).toBeGreaterThan(Date.now() - 60_000);
 
+    expect((await fetch(mail.links[0], { method: 'HEAD', redirect: 'manual' })).status).toBe(404);
     const { location, fragment } = await follow(mail.links[0]);
     expect(`${location.origin}${location.pathname}${location.search}`).toBe('http://localhost:5173/reset?from=mail');
     expect(fragment.get('type')).toBe('recovery');

@@ -386,7 +386,8 @@ export const registerAuthRoutes: RegisterRoutes = async (app, ctx) => {
       });
 
       auth.post('/recover', async (request) => recover(ctx, request));
-      auth.get('/verify', async (request, reply) => verifyGet(ctx, request, reply));
+      // No HEAD twin: a link checker that only peeks at the link must not use it up.
+      auth.get('/verify', { exposeHeadRoute: false }, async (request, reply) => verifyGet(ctx, request, reply));
       auth.post('/verify', async (request) => verifyPost(ctx, request));
 
       auth.get('/user', async (request) => userJson((await authenticate(ctx, request)).user));
