@@ -4,7 +4,7 @@ import type { TaskNode } from '../core/records.ts';
 import { createQueryClient } from '../service/queryCache.ts';
 import { browserPlatform, setPlatform } from '../shell/platform.ts';
 import { createRecordingPlatform, type RecordingPlatform } from '../shell/platformFake.ts';
-import { isoDaysFromNow, recordRequests, seedTasks, signUpFreshUser, storedTasks } from './serviceFixture.ts';
+import { isoDaysFromNow, recordRequests, seedProject, seedTasks, signUpFreshUser, storedTasks } from './serviceFixture.ts';
 import { createTaskActions, registerTaskMutations, type TaskActionSet } from './taskActions.ts';
 import { findCachedTask } from './taskCache.ts';
 import { taskQueries } from './taskQueries.ts';
@@ -77,6 +77,23 @@ describe('completing, deleting and restoring', () => {
     expect(flattenTasks([node]).map((n) => n.id)).toEqual([T, C, G]);
     await actions.restoreTask(node);
     expect((await storedTasks([T, C, G])).map((row) => row.deleted_at)).toEqual([null, null, null]);
+    await idle();
+  });
+});
+
+describe('moving to a project', () => {
+  test.each<[string, (actions: TaskActionSet, id: string, project: string) => Promise<void>]>([
+    ['updateTask', (a, id, project) => a.updateTask({ id, project_id: project, parent_id: null })],
+    ['bulkUpdateTasks', (a, id, project) => a.bulkUpdateTasks({ ids: [id], patch: { project_id: project } })],
+  ])('%s takes the sub-tasks along, so none stays in the old project', async (_name, move) => {
+    const [T, S, G] = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
+    const project = await seedProject({ name: 'target' });
+    await seedTasks([{ id: T }]);
+    await seedTasks([{ id: S, parent_id: T }]);
+    await seedTasks([{ id: G, parent_id: S }]);
+    await client.fetchQuery(inboxQuery);
+    await move(actions, T, project);
+    expect((await storedTasks([T, S, G])).map((row) => row.project_id)).toEqual([project, project, project]);
     await idle();
   });
 });

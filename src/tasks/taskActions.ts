@@ -153,6 +153,16 @@ export function descendantCompletionPatch(completedAt: string | null | undefined
   return { is_completed: true, completed_at: completedAt ?? new Date().toISOString(), waiting_since: null };
 }
 
+/**
+ * A sub-task keeps the project of its parent: a task whose project changes takes its
+ * descendants along, so that none is left behind in the old project (and deleted with it).
+ */
+async function carryProject(ids: Id[], projectId: Id | null): Promise<void> {
+  const below = await fetchDescendantIds(ids);
+  if (below.length === 0) return;
+  check(await supabase.from('tasks').update({ project_id: projectId }).in('id', below));
+}
+
 function refresh(client: QueryClient): void {
   void invalidateTaskQueries(client);
 }
@@ -200,6 +210,7 @@ export function registerTaskMutations(client: QueryClient): void {
   registerChangeKind<void, TaskUpdate, SnapshotContext>(client, taskMutationKeys.update, {
     mutationFn: async ({ id, ...fields }) => {
       check(await supabase.from('tasks').update(fields).eq('id', id));
+      if (fields.project_id !== undefined) await carryProject([id], fields.project_id);
     },
     onMutate: async ({ id, ...fields }) => {
       await prepareTaskLists(client);
@@ -207,6 +218,10 @@ export function registerTaskMutations(client: QueryClient): void {
       const cached = findCachedTask(client, id);
       const ids = new Set([id]);
       forEachTaskList(client, (list) => patchTasks(list, ids, fields));
+      if (cached && fields.project_id !== undefined) {
+        const below = new Set(descendantIds(cached));
+        if (below.size > 0) forEachTaskList(client, (list) => patchTasks(list, below, { project_id: fields.project_id }));
+      }
       if (cached && touchesReminders(fields)) reschedule({ ...cached, ...fields });
       return { snapshot, cached };
     },
@@ -324,6 +339,7 @@ export function createTaskActions(client: QueryClient): TaskActionSet {
           mutationFn: async ({ ids, patch }) => {
             if (ids.length === 0 || Object.keys(patch).length === 0) return;
             check(await supabase.from('tasks').update(patch).in('id', ids));
+            if (patch.project_id !== undefined) await carryProject(ids, patch.project_id);
           },
           onSuccess: (_data, { ids, patch }) => {
             if (touchesReminders(patch)) for (const task of findCachedTasks(client, ids)) reschedule({ ...task, ...patch });

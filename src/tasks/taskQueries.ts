@@ -98,7 +98,7 @@ export async function fetchDescendants(ids: readonly Id[]): Promise<Task[]> {
   while (generation.length > 0) {
     const rows = readTasks(
       await fetchInChunks<unknown>(generation, (slice) =>
-        supabase.from('tasks').select(TASK_COLUMNS).in('parent_id', slice).is('deleted_at', null).order('position', { ascending: true }),
+        supabase.from('tasks').select(TASK_COLUMNS).in('parent_id', slice).is('deleted_at', null).order('position', { ascending: true }).order('id', { ascending: true }),
       ),
     );
     const fresh = rows.filter((row) => !seen.has(row.id));
