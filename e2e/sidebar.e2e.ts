@@ -314,3 +314,48 @@ test('a failed save shows its message and keeps the input', async ({ page }) => 
   await expect(dialog).toBeHidden();
   await expect(projectRow(sidebar, 'Offline idea')).toBeVisible();
 });
+
+test('a task dropped on a project row becomes a top-level task of that project', async ({ page, request }) => {
+  await page.setViewportSize(WIDE);
+  await signUpInApp(page);
+  const sidebar = await openSidebar(page);
+  await createProject(page, sidebar, 'Target');
+  const projectId = (await projectRow(sidebar, 'Target').getByRole('link').getAttribute('href'))?.split('/').pop();
+  const token = (await storedSession(page)).access_token as string;
+  const headers = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  const parentId = crypto.randomUUID();
+  const childId = crypto.randomUUID();
+  const inserted = await request.post(`${API_URL}/rest/v1/tasks`, {
+    headers,
+    data: [
+      { id: parentId, title: 'parent' },
+      { id: childId, title: 'child', parent_id: parentId },
+    ],
+  });
+  expect(inserted.ok()).toBe(true);
+
+  const row = projectRow(sidebar, 'Target');
+  const drop = async (type: string, value: string): Promise<void> => {
+    await row.evaluate(
+      (element, [dataType, data]) => {
+        const transfer = new DataTransfer();
+        transfer.setData(dataType, data);
+        for (const name of ['dragenter', 'dragover', 'drop']) {
+          element.dispatchEvent(new DragEvent(name, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+        }
+      },
+      [type, value] as const,
+    );
+  };
+  const stored = async (): Promise<unknown> => {
+    const answer = await request.get(`${API_URL}/rest/v1/tasks?id=eq.${childId}&select=project_id,parent_id`, { headers });
+    return (await answer.json())[0];
+  };
+
+  await drop('text/plain', '   ');
+  await page.waitForTimeout(300);
+  expect(await stored()).toEqual({ project_id: null, parent_id: parentId });
+
+  await drop('application/x-todo-task-id', ` ${childId} `);
+  await expect.poll(stored).toEqual({ project_id: projectId, parent_id: null });
+});
