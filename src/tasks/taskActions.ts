@@ -209,6 +209,7 @@ export function registerTaskMutations(client: QueryClient): void {
 
   registerChangeKind<void, TaskUpdate, SnapshotContext>(client, taskMutationKeys.update, {
     mutationFn: async ({ id, ...fields }) => {
+      if (Object.keys(fields).length === 0) return;
       check(await supabase.from('tasks').update(fields).eq('id', id));
       if (fields.project_id !== undefined) await carryProject([id], fields.project_id);
     },
