@@ -265,8 +265,11 @@ test.describe('keyboard and scrolling', () => {
     await createProject(page, sidebar, 'One');
     await createProject(page, sidebar, 'Two');
     await projectRow(sidebar, 'Two').getByRole('link').focus();
+    // The kit starts listening for the moving keys a moment after the pick-up, as a person's pace allows.
     await page.keyboard.press('Space');
+    await page.waitForTimeout(100);
     await page.keyboard.press('ArrowUp');
+    await page.waitForTimeout(100);
     await page.keyboard.press('Space');
     await expect.poll(() => shownProjects(sidebar)).toEqual(['Two:0', 'One:0']);
     await expect(page).not.toHaveURL(/\/project\//);
