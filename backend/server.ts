@@ -3,10 +3,11 @@ import { createServer } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { makeApiKeys, verifyJwt } from './auth/jwt.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
-import type { Claims, RegisterRoutes, ServiceConfig, ServiceContext } from './context.ts';
+import type { Claims, ServiceConfig, ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { applyMigrations, bootstrap } from './db/migrate.ts';
 import { registerMailRoutes } from './mail/outbox.ts';
+import { registerStorageRoutes, removeUserFiles } from './storage/routes.ts';
 import { createRestRoutes, REST_BODY_LIMIT_BYTES } from './rest/routes.ts';
 
 export interface RunningService {
@@ -76,21 +77,6 @@ function tokenVerifier(secret: string): (token: string) => Promise<Claims | null
   };
 }
 
-async function storageRoutes(): Promise<{ register: RegisterRoutes; removeUserFiles: (ctx: ServiceContext, userId: string) => Promise<void> } | null> {
-  try {
-    // Loaded by name until the storage routes are part of every checkout.
-    const name = './storage/routes.ts';
-    const mod = (await import(name)) as {
-      registerStorageRoutes: RegisterRoutes;
-      removeUserFiles: (ctx: ServiceContext, userId: string) => Promise<void>;
-    };
-    return { register: mod.registerStorageRoutes, removeUserFiles: mod.removeUserFiles };
-  } catch (err) {
-    if ((err as { code?: string }).code === 'ERR_MODULE_NOT_FOUND') return null;
-    throw err;
-  }
-}
-
 export async function startService(config: ServiceConfig): Promise<RunningService> {
   const port = config.port === 0 ? await freePort() : config.port;
   const cfg: ServiceConfig = { ...config, port, publicUrl: config.port === 0 ? `http://localhost:${port}` : config.publicUrl };
@@ -113,18 +99,18 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   });
   addCors(app);
 
-  const storage = await storageRoutes();
   const rest = createRestRoutes({
     afterCall: {
+      // The account's rows went with it in the database; its stored files go now.
       delete_current_user: async (c, auth) => {
-        if (storage && typeof auth.claims.sub === 'string') await storage.removeUserFiles(c, auth.claims.sub);
+        if (typeof auth.claims.sub === 'string') await removeUserFiles(c, auth.claims.sub);
       },
     },
   });
   // Each protocol in its own scope, so that each keeps its own body parsers and error renderer.
   await app.register(async (scope) => rest(scope, ctx));
   await app.register(async (scope) => registerAuthRoutes(scope, ctx));
-  if (storage) await app.register(async (scope) => storage.register(scope, ctx));
+  await app.register(async (scope) => registerStorageRoutes(scope, ctx));
   await app.register(async (scope) => registerMailRoutes(scope, ctx));
 
   try {

@@ -206,6 +206,8 @@ describe('delete_current_user', () => {
     await d.client.from('tasks').insert({ title: 'mine', project_id: p!.id });
     await d.client.from('friends').insert({ email: 'z@example.test' });
     await d.client.from('user_settings').insert({});
+    const upload = await d.client.storage.from('task-images').upload(`${d.id}/task/file.txt`, 'hello', { contentType: 'text/plain' });
+    expect(upload.error).toBeNull();
     const aTasks = (await a.client.from('tasks').select('*', { count: 'exact', head: true })).count;
 
     const res = await d.client.rpc('delete_current_user');
@@ -213,7 +215,8 @@ describe('delete_current_user', () => {
     const left = await service.ctx.db.sql<{ n: string }>(
       `select (select count(*) from auth.users where id = $1) + (select count(*) from public.tasks where user_id = $1)
         + (select count(*) from public.projects where user_id = $1) + (select count(*) from public.friends where owner_id = $1)
-        + (select count(*) from public.user_settings where user_id = $1) as n`,
+        + (select count(*) from public.user_settings where user_id = $1)
+        + (select count(*) from storage.objects where (storage.foldername(name))[1] = $1::text) as n`,
       [d.id],
     );
     expect(Number(left.rows[0].n)).toBe(0);
