@@ -27,7 +27,8 @@ export function SignedInLayout(): React.JSX.Element {
   const wide = useWideScreen();
   const shortcuts = useBottomBarShortcuts();
   const projects = useProjects();
-  const { pathname } = useLocation();
+  const location = useLocation();
+  const { pathname } = location;
   const navigate = useNavigate();
   const navigateRef = useRef(navigate);
   useEffect(() => {
@@ -40,6 +41,7 @@ export function SignedInLayout(): React.JSX.Element {
     drawer.start(!isWideScreen());
     return () => drawer.dispose();
   }, [drawer]);
+  useEffect(() => drawer.syncEntry(), [location.key, drawer]);
   // The drawer exists only on narrow screens; widening the window closes it through its entries.
   useEffect(() => {
     if (wide && drawerState.open) drawer.closeDrawer();

@@ -124,3 +124,10 @@ test('an unknown view name in the entry counts as none', async () => {
   await back();
   expect(drawer.getState().open).toBe(false);
 });
+
+test('a navigation of the router while the drawer is open gets a drawer entry on top', () => {
+  drawer.toggleMenu();
+  window.history.pushState({ usr: null, key: 'pushed', idx: 3 }, '', '/search');
+  drawer.syncEntry();
+  expect(currentHistoryState()).toEqual({ usr: null, key: 'pushed', idx: 3, [DRAWER_STATE_KEY]: 'menu' });
+});

@@ -109,6 +109,11 @@ export class DrawerController {
     this.pushViewEntry();
   }
 
+  /** After a navigation of the router: an open drawer keeps an entry of its own on top. */
+  syncEntry = (): void => {
+    this.pushViewEntry();
+  };
+
   private pushViewEntry(): void {
     if (this.state.open && !this.closing && entryView() !== this.state.view) {
       pushHistoryKey(DRAWER_STATE_KEY, this.state.view);
