@@ -135,7 +135,11 @@ export function usePullDownGesture(): PullDownGesture {
         }
         if (content.current) content.current.style.transition = 'none';
       }
-      if (result.kind === 'started' || result.kind === 'moved') apply(result.offset);
+      if (result.kind === 'started' || result.kind === 'moved') {
+        apply(result.offset);
+        // A mouse drag would otherwise select the text it passes over.
+        if (event.pointerType === 'mouse') window.getSelection()?.removeAllRanges();
+      }
     },
     [apply, machine],
   );
