@@ -214,4 +214,38 @@ describe('offline', () => {
     expect((await storedTasks([id])).map((row) => row.title)).toEqual(['written on the train']);
     restarted.clear();
   });
+
+  test('changes made offline to a new task reach the service in the order they were made', async () => {
+    await client.fetchQuery(inboxQuery);
+    client.mount();
+    onlineManager.setOnline(false);
+    const [P, K] = [crypto.randomUUID(), crypto.randomUUID()];
+    const all = [
+      actions.addTask({ id: P, title: 'draft' }),
+      actions.addTask({ id: K, title: 'kid' }),
+    ];
+    await vi.waitFor(() => expect(inbox().map((n) => n.id)).toEqual(expect.arrayContaining([P, K])));
+    all.push(actions.updateTask({ id: P, title: 'final' }));
+    all.push(actions.nestTask(K, findCachedTask(client, P)!));
+    await vi.waitFor(() => expect(findCachedTask(client, P)?.children.map((n) => n.id)).toEqual([K]));
+    all.push(actions.toggleComplete(findCachedTask(client, P)!));
+    await vi.waitFor(() => expect(findCachedTask(client, P)?.is_completed).toBe(true));
+    // A slow network: each insert takes longer than the changes made after it.
+    const fast = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (init?.method === 'POST' && String(input).includes('/rest/v1/tasks')) await new Promise((resolve) => setTimeout(resolve, 300));
+      return fast(input, init);
+    }) as typeof fetch;
+    try {
+      onlineManager.setOnline(true);
+      await Promise.all(all);
+      await idle();
+    } finally {
+      globalThis.fetch = fast;
+    }
+    const rows = await storedTasks([P, K]);
+    const parent = rows.find((row) => row.id === P)!;
+    const kid = rows.find((row) => row.id === K)!;
+    expect([parent.title, parent.is_completed, kid.parent_id, kid.is_completed]).toEqual(['final', true, P, true]);
+  });
 });

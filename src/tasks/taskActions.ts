@@ -5,7 +5,7 @@ import type { MutationOptions, QueryClient } from '@tanstack/react-query';
 import type { Id, Task, TaskNode, TaskOrderChange } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
 import { invalidateTaskQueries, markStale, queryClient, registerChangeKind, runningCount } from '../service/queryCache.ts';
-import { queryKeys, taskMutationKeys } from '../service/queryKeys.ts';
+import { queryKeys, taskMutationKeys, TASK_ORDER_SCOPE } from '../service/queryKeys.ts';
 import { completionPatch } from './recurrence.ts';
 import { cancelTaskReminders, scheduleTaskReminders } from './reminders.ts';
 import {
@@ -25,6 +25,13 @@ import { belongsToView, descendantIds, flattenTasks, patchTasks, removeTaskFromT
 
 /** Fields whose change moves or rewords a reminder. */
 export const REMINDER_FIELDS = ['title', 'due_date', 'due_time', 'is_completed'] as const;
+
+/**
+ * Every registered task change, not only the order changes, waits in the one scope, so the
+ * queue reaches the service in the order the changes were made: an edit, completion or nesting
+ * of a task added offline must not arrive before its insert (it would change no row and be lost).
+ */
+const TASK_CHANGE_SCOPE = { id: TASK_ORDER_SCOPE };
 
 /** Postgres' unique violation: an insert whose row is already stored. */
 const UNIQUE_VIOLATION = '23505';
@@ -184,6 +191,7 @@ interface SnapshotContext {
  */
 export function registerTaskMutations(client: QueryClient): void {
   registerChangeKind<void, NewTask, void>(client, taskMutationKeys.add, {
+    scope: TASK_CHANGE_SCOPE,
     mutationFn: async (task) => {
       const answer = await supabase.from('tasks').insert(insertRow(task));
       // A try whose answer was lost may already have stored the row under this id.
@@ -208,6 +216,7 @@ export function registerTaskMutations(client: QueryClient): void {
   });
 
   registerChangeKind<void, TaskUpdate, SnapshotContext>(client, taskMutationKeys.update, {
+    scope: TASK_CHANGE_SCOPE,
     mutationFn: async ({ id, ...fields }) => {
       if (Object.keys(fields).length === 0) return;
       check(await supabase.from('tasks').update(fields).eq('id', id));
@@ -234,6 +243,7 @@ export function registerTaskMutations(client: QueryClient): void {
   });
 
   registerChangeKind<void, ToggleInput, SnapshotContext>(client, taskMutationKeys.toggleComplete, {
+    scope: TASK_CHANGE_SCOPE,
     mutationFn: async ({ task, at }) => {
       const patch = togglePatch(task, at);
       check(await supabase.from('tasks').update(patch).eq('id', task.id));
@@ -267,6 +277,7 @@ export function registerTaskMutations(client: QueryClient): void {
   });
 
   registerChangeKind<void, DeleteInput, SnapshotContext>(client, taskMutationKeys.delete, {
+    scope: TASK_CHANGE_SCOPE,
     mutationFn: async ({ id, at }) => {
       const below = await fetchDescendantIds([id]);
       check(await supabase.from('tasks').update({ deleted_at: at }).in('id', [id, ...below]));
@@ -288,6 +299,7 @@ export function registerTaskMutations(client: QueryClient): void {
   });
 
   registerChangeKind<void, TaskOrderChange[], void>(client, taskMutationKeys.order, {
+    scope: TASK_CHANGE_SCOPE,
     mutationFn: async (changes) => {
       check(await supabase.rpc('apply_task_order', { changes }));
     },
