@@ -113,4 +113,35 @@ describe('Sidebar', () => {
     expect(JSON.parse(localStorage.getItem('collapsedSections') ?? '[]')).toEqual(['s1']);
     expect(screen.getByRole('button', { name: 'Expand section Work' })).toBeTruthy();
   });
+
+  test('manage sections: renaming to the same name still sends, Escape sends nothing, removal asks first', async () => {
+    const rename = vi.spyOn(SectionActions, 'renameSection').mockResolvedValue();
+    const remove = vi.spyOn(SectionActions, 'deleteSection').mockResolvedValue();
+    const add = vi.spyOn(SectionActions, 'addSection').mockResolvedValue();
+    const confirm = vi.spyOn(window, 'confirm');
+    show(<Sidebar form="rail" />);
+    await userEvent.click(screen.getByRole('button', { name: 'Manage sections' }));
+    const dialog = screen.getByRole('dialog', { name: 'Manage sections' });
+    const field = within(dialog).getByPlaceholderText('New section');
+    expect(document.activeElement).toBe(field);
+    expect(within(dialog).getByRole('button', { name: 'Add' })).toHaveProperty('disabled', true);
+    await userEvent.type(field, '  Later  {Enter}');
+    expect(add).toHaveBeenCalledWith('Later', 1);
+    expect((field as HTMLInputElement).value).toBe('');
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Rename section Work' }));
+    await userEvent.keyboard('{Escape}');
+    expect(rename).not.toHaveBeenCalled();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Rename section Work' }));
+    await userEvent.keyboard('{Enter}');
+    expect(rename).toHaveBeenCalledWith('s1', 'Work');
+
+    confirm.mockReturnValueOnce(false);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Remove section Work' }));
+    expect(confirm).toHaveBeenCalledWith('Remove "Work"? Its projects are kept and move to the top of the list.');
+    expect(remove).not.toHaveBeenCalled();
+    confirm.mockReturnValueOnce(true);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Remove section Work' }));
+    expect(remove).toHaveBeenCalledWith('s1');
+  });
 });
