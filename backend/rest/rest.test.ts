@@ -281,6 +281,11 @@ describe('procedures', () => {
     expect(res).toMatchObject({ status: 200, data: [], error: null });
   });
 
+  test('a procedure called by GET and by HEAD with a count', async () => {
+    expect(await db.rpc('shared_projects_with_me', {}, { get: true })).toMatchObject({ status: 200, data: [] });
+    expect(await db.rpc('shared_projects_with_me', {}, { head: true, count: 'exact' })).toMatchObject({ error: null, count: 0 });
+  });
+
   test('a void procedure answers 204', async () => {
     const res = await db.rpc('apply_task_order', { changes: [] });
     expect(res).toMatchObject({ status: 204, data: null, error: null });
