@@ -83,8 +83,10 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
 
   const db = await openDatabase(cfg);
   try {
-    await bootstrap(db);
-    await applyMigrations(db);
+    await db.exclusive(async (d) => {
+      await bootstrap(d);
+      await applyMigrations(d);
+    });
   } catch (err) {
     await db.close();
     throw err;

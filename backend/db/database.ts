@@ -5,11 +5,20 @@ import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
 import type { Claims, Db, QueryResult, Role, Sql } from '../context.ts';
 
-export interface ServiceDb extends Db {
+export interface SchemaDb {
+  sql: Sql;
   /** Runs a script of several statements (bootstrap, migrations) in one go. */
   exec(script: string): Promise<void>;
-  readonly kind: 'pglite' | 'postgres';
 }
+
+export interface ServiceDb extends Db, SchemaDb {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs fn alone: on a Postgres server, services starting at once prepare the schema one after another. */
+  exclusive<T>(fn: (db: SchemaDb) => Promise<T>): Promise<T>;
+}
+
+// Key of the advisory lock held while the schema is prepared.
+const SCHEMA_LOCK = 7265636;
 
 const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
 
@@ -49,7 +58,7 @@ async function openPglite(dataDir: string | null): Promise<ServiceDb> {
       const res = await q.query<R>(text, params ?? [], { serializers });
       return { rows: res.rows, affectedRows: res.affectedRows, fields: res.fields };
     }) as Sql;
-  return {
+  const service: ServiceDb = {
     kind: 'pglite',
     sql: run(db),
     async transaction<T>(auth: { role: Role; claims: Claims } | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
@@ -71,7 +80,22 @@ async function openPglite(dataDir: string | null): Promise<ServiceDb> {
     async close(): Promise<void> {
       if (!db.closed) await db.close();
     },
+    // One connection: nothing else runs while the service prepares its schema before it listens.
+    exclusive<T>(fn: (d: SchemaDb) => Promise<T>): Promise<T> {
+      return fn(service);
+    },
   };
+  return service;
+}
+
+async function execOn(client: pg.PoolClient, script: string): Promise<void> {
+  try {
+    await client.query(script);
+  } catch (err) {
+    // A script that opened a transaction and failed must not leave it open.
+    await client.query('rollback').catch(() => {});
+    throw err;
+  }
 }
 
 async function openPostgres(databaseUrl: string): Promise<ServiceDb> {
@@ -114,11 +138,18 @@ async function openPostgres(databaseUrl: string): Promise<ServiceDb> {
     async exec(script: string): Promise<void> {
       const client = await pool.connect();
       try {
-        await client.query(script);
-      } catch (err) {
-        await client.query('rollback').catch(() => {});
-        throw err;
+        await execOn(client, script);
       } finally {
+        client.release();
+      }
+    },
+    async exclusive<T>(fn: (d: SchemaDb) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      try {
+        await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+        return await fn({ sql: run(client), exec: (script) => execOn(client, script) });
+      } finally {
+        await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => {});
         client.release();
       }
     },

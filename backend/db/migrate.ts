@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServiceDb } from './database.ts';
+import type { SchemaDb } from './database.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const BOOTSTRAP_FILE = join(here, 'bootstrap.sql');
@@ -11,7 +11,7 @@ export const MIGRATIONS_DIR = join(here, '..', '..', 'supabase', 'migrations');
 // <version>_<name>.sql, as the Supabase command-line tool names them.
 const MIGRATION_NAME = /^(\d+)_([A-Za-z0-9_-]+)\.sql$/;
 
-export async function bootstrap(db: ServiceDb): Promise<void> {
+export async function bootstrap(db: SchemaDb): Promise<void> {
   await db.exec(readFileSync(BOOTSTRAP_FILE, 'utf8'));
 }
 
@@ -33,7 +33,7 @@ export function listMigrations(dir: string = MIGRATIONS_DIR): MigrationFile[] {
 }
 
 /** Applies, in name order, each migration not yet recorded; each one and its record commit together. Returns the names applied. */
-export async function applyMigrations(db: ServiceDb, dir: string = MIGRATIONS_DIR): Promise<string[]> {
+export async function applyMigrations(db: SchemaDb, dir: string = MIGRATIONS_DIR): Promise<string[]> {
   const done = new Set(
     (await db.sql<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
       (r) => r.version,

@@ -8,7 +8,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     port: 0,
     host: 'localhost',
     dataDir: null,
-    databaseUrl: null,
+    // Set PELLAMY_TEST_DATABASE_URL to run the service tests on a Postgres server instead of PGlite.
+    databaseUrl: process.env.PELLAMY_TEST_DATABASE_URL?.trim() || null,
     jwtSecret: randomBytes(32).toString('base64url'),
     signups: true,
     confirmEmail: false,
