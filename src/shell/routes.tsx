@@ -8,6 +8,7 @@ import type { ViewFilter } from '../tasks/taskTree.ts';
 import { SignedInLayout } from './layout/SignedInLayout.tsx';
 import { PanelPage } from './PanelPage.tsx';
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
+import { PlainTaskList } from '../lists/PlainTaskList.tsx';
 
 const INBOX_PATH = '/inbox';
 
@@ -20,9 +21,14 @@ function StartRedirect(): React.JSX.Element {
   return <Navigate to={startPath()} replace />;
 }
 
-/** The main task view for a view filter (a titled stand-in until the task lists arrive). */
+/** The task view for a view filter: its title and the plain list until the full main view arrives. */
 function TaskView({ filter, nl, en }: { filter: ViewFilter; nl: string; en: string }): React.JSX.Element {
-  return <PlaceholderScreen nl={nl} en={en} view={filter} />;
+  return (
+    <>
+      <PlaceholderScreen nl={nl} en={en} />
+      <PlainTaskList filter={filter} />
+    </>
+  );
 }
 
 function ProjectView(): React.JSX.Element {
