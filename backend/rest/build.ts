@@ -137,8 +137,12 @@ export interface WriteOptions {
 
 function returningWrap(cte: string, table: Table, q: ParsedQuery, opts: WriteOptions): string {
   const src = { name: table.name, columns: table.columns };
-  if (!opts.returning) return `with _w as (${cte} returning 1) select null::text as body, count(*)::bigint as n from _w`;
-  return `with _w as (${cte} returning ${T}.*) ${wrap(`select ${selectList(src, q.select)} from _w as ${T}`, true, null)}`;
+  if (!opts.returning) {
+    orderSql(src, q.order); // its names are checked even when no rows come back
+    return `with _w as (${cte} returning 1) select null::text as body, count(*)::bigint as n from _w`;
+  }
+  // An order on a write orders the rows it returns.
+  return `with _w as (${cte} returning ${T}.*) ${wrap(`select ${selectList(src, q.select)} from _w as ${T}${orderSql(src, q.order)}`, true, null)}`;
 }
 
 export function buildInsert(

@@ -234,6 +234,7 @@ describe('errors', () => {
   const rawCases: [string, string, string, Record<string, string>, string | undefined, number, string][] = [
     ['malformed order', 'GET', '/rest/v1/tasks?order=title.sideways', {}, undefined, 400, 'PGRST100'],
     ['malformed limit', 'GET', '/rest/v1/tasks?limit=ten', {}, undefined, 400, 'PGRST100'],
+    ['a limit on a write', 'DELETE', '/rest/v1/tasks?limit=1', {}, undefined, 400, 'PGRST100'],
     ['malformed in list', 'GET', '/rest/v1/tasks?priority=in.1,2', {}, undefined, 400, 'PGRST100'],
     ['bad percent-encoding', 'GET', '/rest/v1/tasks?title=eq.%E0%A4%A', {}, undefined, 400, 'PGRST100'],
     ['an unknown is value', 'GET', '/rest/v1/tasks?due_date=is.maybe', {}, undefined, 400, 'PGRST100'],

@@ -198,6 +198,9 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
           return sendBody(reply, partial ? 206 : 200, head ? null : out.body ?? '[]', single);
         }
 
+        if (q.limit !== null || q.offset !== null) {
+          throw unsupported('PGRST100', 400, 'limit and offset are not supported on writes by this service');
+        }
         checkJsonContentType(req);
         const body = readJsonBody(req.body);
         const returning = prefer.return === 'representation';
