@@ -54,10 +54,22 @@ async function createProject(page: Page, sidebar: Locator, name: string, options
   await expect(projectRow(sidebar, name)).toBeVisible();
 }
 
+/** The box once rows have stopped sliding (the list animates after every drop). */
+async function settledBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  let last = await locator.boundingBox();
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await locator.page().waitForTimeout(50);
+    const next = await locator.boundingBox();
+    if (next && last && next.x === last.x && next.y === last.y) return next;
+    last = next;
+  }
+  return last;
+}
+
 /** A mouse drag from the middle of `source` to the middle of `target`, shifted by `dx` px. */
 async function drag(page: Page, source: Locator, target: Locator, dx = 0): Promise<void> {
-  const from = await source.boundingBox();
-  const to = await target.boundingBox();
+  const from = await settledBox(source);
+  const to = await settledBox(target);
   if (!from || !to) throw new Error('drag ends not on screen');
   const sx = from.x + Math.min(40, from.width / 2);
   const sy = from.y + from.height / 2;
@@ -169,10 +181,15 @@ test.describe('dragging in the sidebar', () => {
       .poll(() => sidebar.locator('.sidebar-section .sidebar-section-name').allTextContents())
       .toEqual(['Home', 'Work · 1']);
 
+    // Three onto the "Manage sections" heading: the first project without a section.
+    await drag(page, projectRow(sidebar, 'Three').getByRole('link'), sidebar.getByRole('button', { name: 'Manage sections' }));
+    await expect.poll(() => shownProjects(sidebar)).toEqual(['Three:0', 'One:0', 'Two:1']);
+    await expect(workHeading.getByTitle('Rename section')).toHaveText('Work');
+
     // It all was stored.
     await page.reload();
-    await expect.poll(() => shownProjects(page.locator('.sidebar'))).toEqual(['One:0', 'Two:1', 'Three:0']);
-    await expect(page.locator('.sidebar-section .sidebar-section-name')).toHaveText(['Home', 'Work · 1']);
+    await expect.poll(() => shownProjects(page.locator('.sidebar'))).toEqual(['Three:0', 'One:0', 'Two:1']);
+    await expect(page.locator('.sidebar-section .sidebar-section-name')).toHaveText(['Home', 'Work']);
   });
 });
 
@@ -220,8 +237,8 @@ test.describe('dragging in the drawer by touch', () => {
 
   /** A touch drag: press, hold for `holdMs`, then move to the middle of `target`. */
   async function touchDrag(page: Page, source: Locator, target: Locator, holdMs: number): Promise<void> {
-    const from = await source.boundingBox();
-    const to = await target.boundingBox();
+    const from = await settledBox(source);
+    const to = await settledBox(target);
     if (!from || !to) throw new Error('drag ends not on screen');
     const cdp = await page.context().newCDPSession(page);
     const x = from.x + Math.min(40, from.width / 2);
