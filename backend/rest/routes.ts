@@ -250,9 +250,6 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
         const single = parseAccept(header(req, 'accept')) === 'object';
         const prefer = parsePrefer(req.headers.prefer);
         const head = req.method === 'HEAD';
-        if (!fn.returnsSet && single) {
-          throw unsupported('PGRST100', 400, 'A single object can only be asked of a procedure that returns rows');
-        }
         const stmt = buildCall(fn, q, args, { body: !head, count: prefer.count });
         const out = await run(ctx, auth, stmt, single && fn.returnsSet, prefer.rollback);
         const after = opts.afterCall?.[name];
