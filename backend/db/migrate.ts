@@ -1,4 +1,5 @@
 // Prepares the database at start: the Supabase-side schema, then every migration not yet applied.
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,8 +12,25 @@ export const MIGRATIONS_DIR = join(here, '..', '..', 'supabase', 'migrations');
 // <version>_<name>.sql, as the Supabase command-line tool names them.
 const MIGRATION_NAME = /^(\d+)_([A-Za-z0-9_-]+)\.sql$/;
 
-export async function bootstrap(db: SchemaDb): Promise<void> {
-  await db.exec(readFileSync(BOOTSTRAP_FILE, 'utf8'));
+/**
+ * Runs the bootstrap script when this version of it has not run on the database yet. Skipping it
+ * otherwise keeps a start from taking catalog locks that running services' requests hold.
+ */
+export async function bootstrap(db: SchemaDb): Promise<boolean> {
+  const script = readFileSync(BOOTSTRAP_FILE, 'utf8');
+  const hash = createHash('sha256').update(script).digest('hex');
+  const known = await db.sql<{ done: boolean }>(
+    "select to_regclass('supabase_migrations.bootstrap') is not null as done",
+  );
+  if (known.rows[0].done) {
+    const seen = await db.sql('select 1 from supabase_migrations.bootstrap where hash = $1', [hash]);
+    if (seen.rows.length) return false;
+  }
+  // The hash is hexadecimal, so it can stand in the script as it is.
+  await db.exec(`${script}
+create table if not exists supabase_migrations.bootstrap (hash text primary key, applied_at timestamptz not null default now());
+insert into supabase_migrations.bootstrap (hash) values ('${hash}') on conflict do nothing;`);
+  return true;
 }
 
 export interface MigrationFile {
