@@ -36,6 +36,7 @@ test.each<[string | null, string]>([
   vi.resetModules();
   const fresh = await import('./language');
   expect(fresh.getLanguage()).toBe(expected);
+  expect(document.documentElement.lang).toBe(expected);
 });
 
 test('useLanguage re-renders on a change', () => {

@@ -23,6 +23,13 @@ function readStored(): Language {
 
 let current: Language = readStored();
 
+// The page's own language follows the interface, so that screen readers pronounce it right.
+function markDocument(language: Language): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
+}
+
+markDocument(current);
+
 export function getLanguage(): Language {
   return current;
 }
@@ -36,7 +43,7 @@ export function setLanguage(value: string): void {
   }
   if (next === current) return;
   current = next;
-  if (typeof document !== 'undefined') document.documentElement.lang = next;
+  markDocument(next);
   for (const listener of listeners) listener();
 }
 
