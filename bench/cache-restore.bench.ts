@@ -4,16 +4,16 @@ import { dehydrate, hydrate } from '@tanstack/react-query';
 import { createQueryClient } from '../src/service/queryCache.ts';
 import { CACHE_VERSION, readStoredCopy } from '../src/service/persistence.ts';
 import type { TaskNode } from '../src/core/records.ts';
+import { taskNode } from '../src/core/testing/taskRow.ts';
 
 const TASKS = 2000;
 const ROUNDS = 40;
 
 function task(i: number): TaskNode {
-  return {
+  return taskNode({
     id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
     user_id: '11111111-1111-4111-8111-111111111111',
     project_id: i % 3 === 0 ? null : `22222222-2222-4222-8222-${String(i % 20).padStart(12, '0')}`,
-    parent_id: null,
     title: `Task number ${i} with a title of ordinary length`,
     notes: i % 4 === 0 ? 'Some notes about this task, with a comment appended.\n[2026-03-01 10:00] Called them.' : null,
     location: null,
@@ -22,24 +22,12 @@ function task(i: number): TaskNode {
     due_date: i % 2 === 0 ? `2026-03-${String((i % 28) + 1).padStart(2, '0')}` : null,
     due_time: i % 6 === 0 ? '09:30:00' : null,
     priority: (i % 4) + 1,
-    is_completed: false,
-    completed_at: null,
     waiting_since: i % 9 === 0 ? '2026-03-01T08:00:00.000Z' : null,
     position: i,
     recur_freq: i % 10 === 0 ? 'weekly' : null,
     recur_interval: i % 10 === 0 ? 1 : null,
-    recur_count: null,
-    recur_until: null,
-    recur_skip_weekends: false,
-    recur_active_from: null,
-    recur_active_to: null,
-    recur_weekdays: null,
-    deleted_at: null,
     created_at: '2026-02-01T12:00:00.000Z',
-    children: [],
-    urls: [],
-    phones: [],
-  };
+  });
 }
 
 // Every task sits in the overview; the inbox, agenda and priority lists hold their shares.

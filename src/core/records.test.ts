@@ -1,31 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import { parseDateText, parseInstant, readShareRole, readTask, timeOfDay, type TaskRow } from './records';
+import { taskRow } from './testing/taskRow';
 
+// As the service may return it: tags and the skip-weekends flag null.
 const row: TaskRow = {
-  id: '6f1c2b1e-8a3d-4c55-9d2e-0b7a1f3e4c5d',
-  user_id: 'a2b3c4d5-e6f7-4890-8abc-def012345678',
-  project_id: null,
-  parent_id: null,
-  title: 'Call the plumber',
-  notes: null,
+  ...taskRow({
+    id: '6f1c2b1e-8a3d-4c55-9d2e-0b7a1f3e4c5d',
+    user_id: 'a2b3c4d5-e6f7-4890-8abc-def012345678',
+    title: 'Call the plumber',
+    due_date: '2025-03-14',
+    due_time: '07:05:00',
+    created_at: '2025-03-01T08:30:00.123456+00:00',
+  }),
   tags: null,
-  due_date: '2025-03-14',
-  due_time: '07:05:00',
-  priority: 4,
-  is_completed: false,
-  completed_at: null,
-  waiting_since: null,
-  position: 0,
-  recur_freq: null,
-  recur_interval: null,
-  recur_count: null,
-  recur_until: null,
   recur_skip_weekends: null,
-  recur_active_from: null,
-  recur_active_to: null,
-  recur_weekdays: null,
-  deleted_at: null,
-  created_at: '2025-03-01T08:30:00.123456+00:00',
 };
 
 describe('readTask', () => {

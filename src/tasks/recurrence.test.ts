@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setLanguage } from '../core/language.ts';
 import type { Task } from '../core/records.ts';
+import { taskRow } from '../core/testing/taskRow.ts';
 import {
   advanceByFrequency,
   completionPatch,
@@ -71,20 +72,8 @@ describe('the repeat step', () => {
 
 const NOW = new Date('2025-03-03T12:00:00.000Z');
 
-const repeating = (fields: Partial<CompletionTask>): CompletionTask => ({
-  is_completed: false,
-  due_date: '2025-03-03',
-  due_time: null,
-  recur_freq: 'daily',
-  recur_interval: null,
-  recur_count: null,
-  recur_until: null,
-  recur_skip_weekends: false,
-  recur_active_from: null,
-  recur_active_to: null,
-  recur_weekdays: null,
-  ...fields,
-});
+const repeating = (fields: Partial<CompletionTask>): CompletionTask =>
+  taskRow({ id: 'repeating', due_date: '2025-03-03', recur_freq: 'daily', ...fields });
 
 const completed = { is_completed: true, completed_at: NOW.toISOString(), waiting_since: null };
 
