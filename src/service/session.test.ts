@@ -128,6 +128,19 @@ describe('waitForTokenRefresh', () => {
     expect(s.calls).toBe(TOKEN_REFRESH_WAIT_MS / TOKEN_REFRESH_POLL_MS + 1);
   });
 
+  test.each([
+    ['each take 25 s to fail', () => new Promise<never>((_, reject) => setTimeout(() => reject(new AuthRetryableFetchError('Failed to fetch', 0)), 25_000))],
+    ['never come', () => new Promise<never>(() => {})],
+  ])('gives up at 75 s even when the answers %s', async (_label, answer) => {
+    localStorage.setItem('sb-localhost-auth-token', JSON.stringify(session('x', 29)));
+    let done = false;
+    void waitForTokenRefresh(source(answer)).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(TOKEN_REFRESH_WAIT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+
   test('stops once the refreshed token is stored', async () => {
     localStorage.setItem('sb-localhost-auth-token', JSON.stringify(session('x', 29)));
     const s = source(async () => {

@@ -93,6 +93,15 @@ export function initialSession(source: SessionSource = supabase.auth): Promise<S
   });
 }
 
+/** The promise's value, or null when the deadline comes first. */
+function beforeDeadline<T>(promise: Promise<T>, deadline: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), Math.max(0, deadline - Date.now()));
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 /**
  * Finishes once the stored token no longer needs a refresh, the service has given a
  * session, the failure is not a network failure, or TOKEN_REFRESH_WAIT_MS have passed.
@@ -106,7 +115,10 @@ export async function waitForTokenRefresh(source: SessionSource = supabase.auth)
     let session: Session | null = null;
     let error: unknown = null;
     try {
-      const answer = await source.getSession();
+      // An offline refresh retries inside the client for up to half a minute; the wait
+      // gives up at its deadline even while a question is still out.
+      const answer = await beforeDeadline(source.getSession(), deadline);
+      if (answer === null) return;
       session = answer.data.session;
       error = answer.error;
     } catch (thrown) {
