@@ -6,6 +6,7 @@ import { browserPlatform, setPlatform } from '../shell/platform.ts';
 import { createRecordingPlatform, type RecordingPlatform } from '../shell/platformFake.ts';
 import { isoDaysFromNow, recordRequests, seedProject, seedTasks, signUpFreshUser, storedTasks } from './serviceFixture.ts';
 import { createTaskActions, registerTaskMutations, type TaskActionSet } from './taskActions.ts';
+import { scheduleTaskReminders } from './reminders.ts';
 import { findCachedTask } from './taskCache.ts';
 import { taskQueries } from './taskQueries.ts';
 import { flattenTasks } from './taskTree.ts';
@@ -78,6 +79,56 @@ describe('completing, deleting and restoring', () => {
     await actions.restoreTask(node);
     expect((await storedTasks([T, C, G])).map((row) => row.deleted_at)).toEqual([null, null, null]);
     await idle();
+  });
+});
+
+describe('one-off actions', () => {
+  test('a bulk delete trashes the sub-tree on the service, drops the cached reminders, and a permanent delete removes the rows', async () => {
+    const fake = createRecordingPlatform();
+    setPlatform(fake);
+    const [T, S, G, U] = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
+    const due = isoDaysFromNow(1, 10);
+    await seedTasks([{ id: T, due_date: due.date, due_time: due.time }, { id: U }]);
+    await seedTasks([{ id: S, parent_id: T, due_date: due.date, due_time: due.time }]);
+    await client.fetchQuery(inboxQuery);
+    // G exists only on the service; the union is trashed all the same, each row once.
+    await seedTasks([{ id: G, parent_id: S }]);
+    for (const id of [T, S]) await scheduleTaskReminders({ ...findCachedTask(client, id)! }, { requestPermission: false });
+    expect(remindersOf(fake, T)).toHaveLength(1);
+    await actions.bulkDeleteTasks([T, S, U]);
+    const trashed = await storedTasks([T, S, G, U]);
+    expect(trashed.every((row) => row.deleted_at !== null)).toBe(true);
+    expect(new Set(trashed.map((row) => row.deleted_at && Date.parse(row.deleted_at))).size).toBe(1);
+    await vi.waitFor(() => expect([...remindersOf(fake, T), ...remindersOf(fake, S)]).toHaveLength(0));
+    expect(client.getQueryState(inboxQuery.queryKey)?.isInvalidated).toBe(true);
+
+    await actions.permanentlyDeleteTasks([G, S, T, U]);
+    expect(await storedTasks([T, S, G, U])).toEqual([]);
+    await idle();
+  });
+
+  test.each<[string, (a: TaskActionSet) => Promise<void>]>([
+    ['a bulk update with an empty patch', (a) => a.bulkUpdateTasks({ ids: [crypto.randomUUID()], patch: {} })],
+    ['a bulk update of no ids', (a) => a.bulkUpdateTasks({ ids: [], patch: { priority: 1 } })],
+    ['a bulk delete of no ids', (a) => a.bulkDeleteTasks([])],
+    ['a permanent delete of no ids', (a) => a.permanentlyDeleteTasks([])],
+  ])('%s sends nothing and refreshes the lists all the same', async (_name, act) => {
+    await client.fetchQuery(inboxQuery);
+    recorder.requests.length = 0;
+    await act(actions);
+    expect(recorder.requests.filter((r) => r.url.pathname.includes('/rest/v1/'))).toEqual([]);
+    expect(client.getQueryState(inboxQuery.queryKey)?.isInvalidated).toBe(true);
+  });
+
+  test('a bulk update the service refuses raises its error and leaves the lists as they were', async () => {
+    const id = crypto.randomUUID();
+    await seedTasks([{ id, priority: 2 }]);
+    await client.fetchQuery(inboxQuery);
+    const before = inbox();
+    await expect(actions.bulkUpdateTasks({ ids: [id], patch: { priority: 9 } })).rejects.toMatchObject({ code: '23514' });
+    expect(inbox()).toBe(before);
+    expect(client.getQueryState(inboxQuery.queryKey)?.isInvalidated).toBe(false);
+    expect((await storedTasks([id]))[0].priority).toBe(2);
   });
 });
 
