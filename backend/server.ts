@@ -57,6 +57,11 @@ async function freePort(): Promise<number> {
   });
 }
 
+/** A request address fit for a log: the values of token parameters (signed and mailed links) are left out. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|access_token|refresh_token|apikey)=)[^&#]*/gi, '$1[redacted]');
+}
+
 const TOKEN_CACHE_SIZE = 2000;
 
 /** verifyJwt with a small cache: the same token arrives with every request of a session. */
@@ -95,8 +100,15 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
   const ctx: ServiceContext = { db, config: cfg, keys, verifyToken: tokenVerifier(cfg.jwtSecret) };
 
   const app = Fastify({
-    // Nothing is logged per request unless asked for.
-    logger: cfg.logRequests ? { level: 'info' } : false,
+    // Nothing is logged per request unless asked for, and then never the tokens that links carry.
+    logger: cfg.logRequests
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
     bodyLimit: REST_BODY_LIMIT_BYTES,
   });
   addCors(app);

@@ -83,6 +83,24 @@ describe.each(TABLES)('%s', (table, key, owner, patch) => {
   });
 });
 
+describe("upserts onto another user's unique keys", () => {
+  const cases: [string, string, string, () => Record<string, unknown>][] = [
+    ['a task share', 'task_shares', 'task_id,shared_with_email', () => ({ task_id: own.tasks, shared_with_email: 'x@example.test', role: 'editor' })],
+    ['a project share', 'project_shares', 'project_id,shared_with_email', () => ({ project_id: own.projects, shared_with_email: 'x@example.test', role: 'editor' })],
+    ['a friend', 'friends', 'owner_id,email', () => ({ owner_id: a.id, email: 'f@example.test', name: 'hacked' })],
+    ['the settings row', 'user_settings', 'user_id', () => ({ user_id: a.id, theme: 'light' })],
+  ];
+  test.each(cases)('%s is neither merged nor taken over', async (_name, table, onConflict, row) => {
+    const before = (await a.client.from(table).select('*')).data;
+    const merged = await b.client.from(table).upsert(row(), { onConflict }).select();
+    expect(merged.error?.code).toBe('42501');
+    const ignored = await b.client.from(table).upsert(row(), { onConflict, ignoreDuplicates: true }).select();
+    expect(ignored.data ?? []).toEqual([]);
+    expect((await a.client.from(table).select('*')).data).toEqual(before);
+    expect((await b.client.from(table).select('*')).data).toEqual([]);
+  });
+});
+
 describe("references to another user's rows", () => {
   const cases: [string, string, () => Record<string, unknown>][] = [
     ['a task under their task', 'tasks', () => ({ title: 'x', parent_id: own.tasks })],

@@ -107,6 +107,8 @@ function splitTopLevel(text: string, what: string): string[] {
 /** A column name, bare or in double quotes (with \" and \\ inside). */
 function readName(text: string, what: string, whole: string): string {
   const t = text.trim();
+  // A NUL would end the statement text early (aliases are the one name that is quoted, not looked up).
+  if (t.includes('\u0000')) throw parseError(what, whole.replace(/\u0000/g, '\\0'), 'unexpected NUL character in a name');
   if (t.startsWith('"')) {
     if (!t.endsWith('"') || t.length < 2) throw parseError(what, whole, 'unterminated quoted name');
     return t.slice(1, -1).replace(/\\(.)/g, '$1');
@@ -257,9 +259,13 @@ function parseOperation(column: string, text: string): Condition {
   return { kind: 'condition', column, negated, op, value };
 }
 
+/** How deep logic trees may nest; deeper ones are refused rather than left to exhaust the stack. */
+export const MAX_TREE_DEPTH = 100;
+
 // Logic trees: or=(a.eq.1,and(b.gt.2,c.is.null)), not.and=(…). A small recursive reader over one text.
 class TreeReader {
   private i = 0;
+  private depth = 0;
   constructor(private readonly s: string) {}
 
   private fail(details: string): never {
@@ -274,6 +280,7 @@ class TreeReader {
   readItems(): Filter[] {
     this.skipSpaces();
     if (this.s[this.i] !== '(') this.fail(`unexpected "${this.s[this.i] ?? 'end of input'}" expecting "("`);
+    if (++this.depth > MAX_TREE_DEPTH) this.fail(`logic trees may nest at most ${MAX_TREE_DEPTH} levels deep`);
     this.i++;
     const items: Filter[] = [];
     for (;;) {
@@ -283,7 +290,10 @@ class TreeReader {
       const ch = this.s[this.i];
       this.i++;
       if (ch === ',') continue;
-      if (ch === ')') return items;
+      if (ch === ')') {
+        this.depth--;
+        return items;
+      }
       this.fail(`unexpected "${ch ?? 'end of input'}" expecting "," or ")"`);
     }
   }

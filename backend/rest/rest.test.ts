@@ -193,6 +193,12 @@ describe('writes', () => {
   });
 });
 
+/** A token with "alg": "none" and no signature, as a forger would send it. */
+function unsignedToken(claims: Record<string, unknown>): string {
+  const part = (v: unknown): string => Buffer.from(JSON.stringify(v)).toString('base64url');
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
+}
+
 async function raw(method: string, path: string, headers: Record<string, string> = {}, body?: string): Promise<Response> {
   return fetch(service.url + path, {
     method,
@@ -243,6 +249,10 @@ describe('errors', () => {
     ['an unavailable media type', 'GET', '/rest/v1/tasks', { Accept: 'text/csv' }, undefined, 406, 'PGRST107'],
     ['a forged token', 'GET', '/rest/v1/tasks', { Authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.c2lnbmF0dXJl' }, undefined, 401, 'PGRST301'],
     ['no key at all', 'GET', '/rest/v1/tasks', { apikey: '', Authorization: '' }, undefined, 401, 'PGRST301'],
+    ['a token that claims no algorithm', 'GET', '/rest/v1/tasks', { Authorization: `Bearer ${unsignedToken({ role: 'service_role' })}` }, undefined, 401, 'PGRST301'],
+    ['a NUL in an alias', 'GET', '/rest/v1/tasks?select=a%00b:title', {}, undefined, 400, 'PGRST100'],
+    ['a logic tree nested too deep', 'GET', `/rest/v1/tasks?or=(${encodeURIComponent('and('.repeat(3000) + 'title.eq.x' + ')'.repeat(3000))})`, {}, undefined, 400, 'PGRST100'],
+    ['a body nested too deep', 'POST', '/rest/v1/tasks', { 'Content-Type': 'application/json' }, `{"title":"x","tags":${'['.repeat(5000)}${']'.repeat(5000)}}`, 400, 'PGRST102'],
   ];
 
   test.each(rawCases)('%s', async (_name, method, path, headers, body, status, code) => {
@@ -285,6 +295,16 @@ describe('procedures', () => {
   test('a procedure called by GET and by HEAD with a count', async () => {
     expect(await db.rpc('shared_projects_with_me', {}, { get: true })).toMatchObject({ status: 200, data: [] });
     expect(await db.rpc('shared_projects_with_me', {}, { head: true, count: 'exact' })).toMatchObject({ error: null, count: 0 });
+  });
+
+  test('a procedure called by GET may not write', async () => {
+    const other = await signUpUser(service, 'get-rpc');
+    const res = await fetch(`${service.url}/rest/v1/rpc/delete_current_user`, {
+      headers: { apikey: service.anonKey, Authorization: `Bearer ${other.accessToken}` },
+    });
+    expect(res.status).toBe(405);
+    expect(await res.json()).toMatchObject({ code: '25006' });
+    expect((await other.client.auth.getUser()).data.user?.id).toBe(other.id);
   });
 
   test('a void procedure answers 204', async () => {

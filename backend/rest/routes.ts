@@ -66,15 +66,37 @@ function checkProfile(req: FastifyRequest): void {
   }
 }
 
+/** How deep a JSON body may nest; deeper ones would exhaust the stack when turned back into text. */
+export const MAX_JSON_DEPTH = 512;
+
+function jsonDepthExceeds(text: string, max: number): boolean {
+  let depth = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (quoted) {
+      if (c === 92) i++; // backslash: skip the escaped character
+      else if (c === 34) quoted = false;
+    } else if (c === 34) quoted = true;
+    else if (c === 91 || c === 123) {
+      if (++depth > max) return true;
+    } else if (c === 93 || c === 125) depth--;
+  }
+  return false;
+}
+
 function readJsonBody(raw: unknown): unknown {
   if (raw === undefined || raw === null) return undefined;
   const text = typeof raw === 'string' ? raw : Buffer.isBuffer(raw) ? raw.toString('utf8') : '';
   if (text.trim() === '') return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch (e) {
     throw invalidBody(e instanceof Error ? e.message : null);
   }
+  if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) throw invalidBody(`The body may nest at most ${MAX_JSON_DEPTH} levels deep`);
+  return value;
 }
 
 function checkJsonContentType(req: FastifyRequest): void {
@@ -118,9 +140,18 @@ class Rollback {
   constructor(readonly outcome: Outcome) {}
 }
 
-async function run(ctx: ServiceContext, auth: Auth, stmt: Statement | null, single: boolean, rollback: boolean): Promise<Outcome> {
+async function run(
+  ctx: ServiceContext,
+  auth: Auth,
+  stmt: Statement | null,
+  single: boolean,
+  rollback: boolean,
+  readOnly = false,
+): Promise<Outcome> {
   try {
     return await ctx.db.transaction(auth, async (sql) => {
+      // A procedure called by GET or HEAD may read but not write, as links and prefetches use those methods.
+      if (readOnly) await sql('set transaction read only');
       let outcome: Outcome = { body: '[]', n: 0, total: null };
       if (stmt) {
         const row = (await sql<{ body: string | null; n: string | number; total?: string | number | null }>(stmt.text, stmt.params)).rows[0];
@@ -251,7 +282,7 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
         const prefer = parsePrefer(req.headers.prefer);
         const head = req.method === 'HEAD';
         const stmt = buildCall(fn, q, args, { body: !head, count: prefer.count });
-        const out = await run(ctx, auth, stmt, single && fn.returnsSet, prefer.rollback);
+        const out = await run(ctx, auth, stmt, single && fn.returnsSet, prefer.rollback, req.method !== 'POST');
         const after = opts.afterCall?.[name];
         if (after && !prefer.rollback) await after(ctx, auth);
         if (fn.returnsVoid) return reply.code(204).send();
