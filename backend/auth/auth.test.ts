@@ -333,6 +333,17 @@ describe('with confirmation by mail', () => {
     await signedIn(service, email);
   });
 
+  test('an address signed up twice before it is confirmed gets the later password', async () => {
+    const email = address('first-comer');
+    await testClient(service.url, service.anonKey).auth.signUp({ email, password: 'planted password' });
+    const again = await testClient(service.url, service.anonKey).auth.signUp({ email, password: PASSWORD });
+    expect(again.error).toBeNull();
+    await follow((await lastMailTo(service, email)).links[0]);
+    await signedIn(service, email);
+    const planted = await testClient(service.url, service.anonKey).auth.signInWithPassword({ email, password: 'planted password' });
+    expect(planted.error?.code).toBe('invalid_credentials');
+  });
+
   test('signing up a confirmed address again does not reveal the account', async () => {
     const email = address('taken');
     await testClient(service.url, service.anonKey).auth.signUp({ email, password: PASSWORD });

@@ -151,14 +151,17 @@ async function signUp(ctx: ServiceContext, request: FastifyRequest): Promise<Ses
     // While confirmation is required, a sign-up never tells whether the address already has an account.
     if (!confirmEmail) throw authErrors.userExists();
     if (existing.email_confirmed_at) return obfuscatedUserJson(email);
+    // The newest sign-up's password counts: otherwise whoever signed the address up first (not
+    // necessarily its owner) would hold the password of the account its owner then confirms.
     const link = newSecret();
     const { rows } = await ctx.db.sql<UserRow>(
-      `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), updated_at = now()
-        where id = $1 returning ${USER_COLUMNS}`,
-      [existing.id, link.hash],
+      `update auth.users set confirmation_token = $2, confirmation_sent_at = now(), encrypted_password = $3, updated_at = now()
+        where id = $1 and email_confirmed_at is null returning ${USER_COLUMNS}`,
+      [existing.id, link.hash, await hashPassword(password)],
     );
+    if (!rows[0]) return obfuscatedUserJson(email);
     sendConfirmationMail(ctx, email, verifyLink(ctx, link.secret, 'signup', redirectTo));
-    return userJson(rows[0] ?? existing);
+    return userJson(rows[0]);
   }
 
   const hash = await hashPassword(password);
