@@ -250,6 +250,8 @@ describe('errors', () => {
     ['a forged token', 'GET', '/rest/v1/tasks', { Authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.c2lnbmF0dXJl' }, undefined, 401, 'PGRST301'],
     ['no key at all', 'GET', '/rest/v1/tasks', { apikey: '', Authorization: '' }, undefined, 401, 'PGRST301'],
     ['a token that claims no algorithm', 'GET', '/rest/v1/tasks', { Authorization: `Bearer ${unsignedToken({ role: 'service_role' })}` }, undefined, 401, 'PGRST301'],
+    ['a method the service does not take', 'PUT', '/rest/v1/tasks?id=eq.1', { 'Content-Type': 'application/json' }, '{}', 405, 'PGRST117'],
+    ['a path below a table', 'GET', '/rest/v1/tasks/extra', {}, undefined, 404, 'PGRST125'],
     ['a NUL in an alias', 'GET', '/rest/v1/tasks?select=a%00b:title', {}, undefined, 400, 'PGRST100'],
     ['a logic tree nested too deep', 'GET', `/rest/v1/tasks?or=(${encodeURIComponent('and('.repeat(3000) + 'title.eq.x' + ')'.repeat(3000))})`, {}, undefined, 400, 'PGRST100'],
     ['a body nested too deep', 'POST', '/rest/v1/tasks', { 'Content-Type': 'application/json' }, `{"title":"x","tags":${'['.repeat(5000)}${']'.repeat(5000)}}`, 400, 'PGRST102'],

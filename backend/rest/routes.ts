@@ -294,6 +294,21 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
         return reply.send(head ? undefined : out.body ?? 'null');
       },
     });
+
+    // Every other method or path under /rest/v1 gets PostgREST's own answer, not the web framework's.
+    app.route({
+      method: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      url: '/rest/v1/*',
+      exposeHeadRoute: false,
+      handler: async (req) => {
+        await authenticate(req, ctx);
+        const path = req.url.split('?')[0];
+        if (/^\/rest\/v1\/(rpc\/)?[^/]+$/.test(path)) {
+          throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+        }
+        throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+      },
+    });
   };
 }
 
