@@ -118,3 +118,13 @@ test('offline, with a stored session whose token expired yesterday, the signed-i
   expect(await page.evaluate(() => performance.now())).toBeLessThan(2500 + 700);
   await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
 });
+
+test('signing out while the service cannot be reached still signs out on this device', async ({ page }) => {
+  await signUpInApp(page);
+  await blockService(page);
+  await page.getByRole('button', { name: 'Sign out' }).first().click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});

@@ -41,4 +41,10 @@ class NoWebSocket {
 const realtime =
   typeof globalThis.WebSocket === 'function' ? undefined : { transport: NoWebSocket as unknown as typeof WebSocket };
 
-export const supabase: SupabaseClient = createClient(serviceUrl, anonKey, realtime ? { realtime } : undefined);
+/** Where the client keeps the session on the device: the client's own default name for this service. */
+export const sessionStorageKey: string = `sb-${serviceHostName().split('.')[0]}-auth-token`;
+
+export const supabase: SupabaseClient = createClient(serviceUrl, anonKey, {
+  auth: { storageKey: sessionStorageKey },
+  ...(realtime ? { realtime } : {}),
+});

@@ -8,7 +8,7 @@ import {
   type AuthError,
   type Session as ServiceSession,
 } from '@supabase/supabase-js';
-import { addressAtLoad, supabase } from './client.ts';
+import { addressAtLoad, sessionStorageKey, supabase } from './client.ts';
 
 export type Session = ServiceSession;
 
@@ -225,8 +225,20 @@ export function useSession(): SessionState {
 /**
  * Ends the session: everywhere by default, or on this device only (after the account has
  * been removed, when the service no longer knows it). The "SIGNED_OUT" event clears the state.
+ * While the service cannot be reached, the session ends on this device only.
  */
 export async function signOut(options: { thisDeviceOnly?: boolean } = {}): Promise<void> {
   const { error } = await supabase.auth.signOut({ scope: options.thisDeviceOnly ? 'local' : 'global' });
-  if (error) throw error;
+  if (!error) return;
+  if (!isAuthRetryableFetchError(error)) throw error;
+  // The service cannot be reached, and the client keeps the session until it answers. The user
+  // still means to leave this device: forget the stored session here, then let the client end
+  // its (now empty) session, which sends the "SIGNED_OUT" event without asking the service.
+  try {
+    globalThis.localStorage?.removeItem(sessionStorageKey);
+  } catch {
+    throw error;
+  }
+  const local = await supabase.auth.signOut({ scope: 'local' });
+  if (local.error) throw local.error;
 }
