@@ -16,7 +16,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: 4,
-  reporter: process.env.CI ? 'list' : 'list',
+  reporter: 'list',
+  forbidOnly: Boolean(process.env.CI),
   timeout: 30000,
   use: {
     baseURL: E2E_APP_URL,
