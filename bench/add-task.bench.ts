@@ -12,7 +12,7 @@ type Modules = {
   cache: typeof import('../src/service/queryCache.ts');
   keys: typeof import('../src/service/queryKeys.ts');
   actions: typeof import('../src/tasks/taskActions.ts');
-  fixtures: typeof import('../src/tasks/taskFixtures.ts');
+  fixtures: typeof import('../src/core/testing/taskRow.ts');
 };
 
 export async function main(m: Modules): Promise<number> {
@@ -76,6 +76,6 @@ export async function loadModules(): Promise<Modules> {
     cache: await import('../src/service/queryCache.ts'),
     keys: await import('../src/service/queryKeys.ts'),
     actions: await import('../src/tasks/taskActions.ts'),
-    fixtures: await import('../src/tasks/taskFixtures.ts'),
+    fixtures: await import('../src/core/testing/taskRow.ts'),
   };
 }

@@ -4,7 +4,7 @@ import type { TaskNode } from '../core/records.ts';
 import { createQueryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 import { createTaskActions, insertRow, optimisticNode, registerTaskMutations, type TaskActionSet } from './taskActions.ts';
-import { taskNode } from './taskFixtures.ts';
+import { taskNode } from '../core/testing/taskRow.ts';
 
 describe('the row addTask sends', () => {
   test.each<[string, Parameters<typeof insertRow>[0], Record<string, unknown>, string[]]>([

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import type { TaskNode } from '../core/records.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 import { applyOrderChanges, cachedViewKeys, findCachedTask, findCachedTasks, forEachTaskList, type ProjectTaskMap } from './taskCache.ts';
-import { taskNode } from './taskFixtures.ts';
+import { taskNode } from '../core/testing/taskRow.ts';
 import { flattenTasks, patchTasks } from './taskTree.ts';
 
 type Shape = [string, Shape[]];

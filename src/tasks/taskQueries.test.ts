@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { taskNode } from './taskFixtures.ts';
+import { taskNode } from '../core/testing/taskRow.ts';
 import { dialablePhone, fetchInChunks, isMissingTableError, linksWithLegacyUrl, parentOptionsFrom, progressRange } from './taskQueries.ts';
 
 describe('fetchInChunks', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { TaskNode } from '../core/records.ts';
-import { taskNode, taskRow } from './taskFixtures.ts';
+import { taskNode, taskRow } from '../core/testing/taskRow.ts';
 import {
   belongsToView,
   buildTaskTree,
