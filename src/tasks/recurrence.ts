@@ -171,12 +171,9 @@ export function nextOccurrence(start: RecurrenceMoment, rule: RecurrenceRule): R
   return fromClock(m);
 }
 
-/** The task fields `completionPatch` reads. */
-export type CompletionTask = Pick<
+/** The task fields that hold its repeat rule: what `recurrenceSummary` reads. */
+export type SummaryTask = Pick<
   Task,
-  | 'is_completed'
-  | 'due_date'
-  | 'due_time'
   | 'recur_freq'
   | 'recur_interval'
   | 'recur_count'
@@ -186,6 +183,9 @@ export type CompletionTask = Pick<
   | 'recur_active_to'
   | 'recur_weekdays'
 >;
+
+/** The task fields `completionPatch` reads. */
+export type CompletionTask = SummaryTask & Pick<Task, 'is_completed' | 'due_date' | 'due_time'>;
 
 /** The fields that toggling a task's completion writes. */
 export type CompletionPatch = Partial<
@@ -294,18 +294,6 @@ export function repeatChoices(): RepeatChoiceOption[] {
     ...freqs.map((freq) => ({ value: freq, label: frequencyLabel(freq) })),
   ];
 }
-
-export type SummaryTask = Pick<
-  Task,
-  | 'recur_freq'
-  | 'recur_interval'
-  | 'recur_count'
-  | 'recur_until'
-  | 'recur_skip_weekends'
-  | 'recur_active_from'
-  | 'recur_active_to'
-  | 'recur_weekdays'
->;
 
 /** One line describing the repeat rule, e.g. "Every 2 weeks, on Mo/We"; empty when it does not repeat. */
 export function recurrenceSummary(task: SummaryTask): string {
