@@ -4,10 +4,10 @@ import type React from 'react';
 import { CircleCheck, KeyRound } from 'lucide-react';
 import type { AuthError } from '@supabase/supabase-js';
 import { text, useLanguage } from '../core/language.ts';
+import { AuthCard, FormError, HeadingIcon, NewPasswordField, SubmitButton } from './authForm.tsx';
 import { supabase } from './client.ts';
 import { MIN_PASSWORD_LENGTH } from './session.ts';
 import { failureMessage } from './signInRules.ts';
-import './authScreens.css';
 
 export interface PasswordUpdateAuth {
   updateUser(attributes: { password: string }): Promise<{ error: AuthError | null }>;
@@ -56,62 +56,34 @@ export function ResetPasswordScreen({
 
   if (done) {
     return (
-      <div className="auth-page">
-        <div className="auth-card">
-          <h1 className="auth-heading">
-            <CircleCheck className="auth-heading-icon is-success" aria-hidden="true" />
-            {text('Wachtwoord bijgewerkt', 'Password updated')}
-          </h1>
-          <p className="auth-text">{text('Je wachtwoord is gewijzigd.', 'Your password has been changed.')}</p>
-          <button type="button" className="auth-submit" onClick={onContinue}>
-            {text('Doorgaan', 'Continue')}
-          </button>
-        </div>
-      </div>
+      <AuthCard mark={<HeadingIcon icon={CircleCheck} success />} title={text('Wachtwoord bijgewerkt', 'Password updated')}>
+        <p className="auth-text">{text('Je wachtwoord is gewijzigd.', 'Your password has been changed.')}</p>
+        <button type="button" className="auth-submit" onClick={onContinue}>
+          {text('Doorgaan', 'Continue')}
+        </button>
+      </AuthCard>
     );
   }
 
   return (
-    <div className="auth-page">
-      <div className="auth-card">
-        <h1 className="auth-heading">
-          <KeyRound className="auth-heading-icon" aria-hidden="true" />
-          {text('Wachtwoord resetten', 'Reset password')}
-        </h1>
-        {/* The length is checked here, not by the browser, so that the rule's own message shows. */}
-        <form className="auth-form" noValidate onSubmit={(event) => void submit(event)}>
-          <label className="auth-field">
-            {text('Nieuw wachtwoord', 'New password')}
-            <input
-              type="password"
-              name="new-password"
-              required
-              autoComplete="new-password"
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-          </label>
-          <label className="auth-field">
-            {text('Wachtwoord bevestigen', 'Confirm password')}
-            <input
-              type="password"
-              name="confirm-password"
-              required
-              autoComplete="new-password"
-              value={confirmation}
-              onChange={(event) => setConfirmation(event.target.value)}
-            />
-          </label>
-          {error && (
-            <p className="auth-error" role="alert">
-              {error}
-            </p>
-          )}
-          <button type="submit" className="auth-submit" disabled={busy}>
-            {busy ? text('Bijwerken…', 'Updating…') : text('Wachtwoord bijwerken', 'Update password')}
-          </button>
-        </form>
-      </div>
-    </div>
+    <AuthCard mark={<HeadingIcon icon={KeyRound} />} title={text('Wachtwoord resetten', 'Reset password')}>
+      {/* The length is checked here, not by the browser, so that the rule's own message shows. */}
+      <form className="auth-form" noValidate onSubmit={(event) => void submit(event)}>
+        <NewPasswordField
+          label={text('Nieuw wachtwoord', 'New password')}
+          name="new-password"
+          value={password}
+          onChange={setPassword}
+        />
+        <NewPasswordField
+          label={text('Wachtwoord bevestigen', 'Confirm password')}
+          name="confirm-password"
+          value={confirmation}
+          onChange={setConfirmation}
+        />
+        <FormError message={error} />
+        <SubmitButton busy={busy} label={text('Wachtwoord bijwerken', 'Update password')} busyLabel={text('Bijwerken…', 'Updating…')} />
+      </form>
+    </AuthCard>
   );
 }

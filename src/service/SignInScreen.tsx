@@ -5,10 +5,10 @@ import { KeyRound, UserPlus } from 'lucide-react';
 import type { AuthError, Session, User } from '@supabase/supabase-js';
 import { text, useLanguage } from '../core/language.ts';
 import { AppLogo } from './AppLogo.tsx';
+import { AuthCard, FormError, HeadingIcon, NewPasswordField, SubmitButton } from './authForm.tsx';
 import { appPublicUrl, serviceHostName, supabase } from './client.ts';
 import { MIN_PASSWORD_LENGTH } from './session.ts';
 import { failureMessage, signUpWording } from './signInRules.ts';
-import './authScreens.css';
 
 export type SignInMode = 'signIn' | 'create' | 'forgot';
 
@@ -108,126 +108,102 @@ export function SignInScreen({
       );
   };
 
-  const showPassword = mode !== 'forgot';
-  const idleLabel = {
-    signIn: text('Inloggen', 'Sign in'),
-    create: text('Account aanmaken', 'Create account'),
-    forgot: text('Resetlink verzenden', 'Send reset link'),
-  }[mode];
-  const busyLabel = {
-    signIn: text('Inloggen…', 'Signing in…'),
-    create: text('Aanmaken…', 'Creating…'),
-    forgot: text('Verzenden…', 'Sending…'),
+  const look = {
+    signIn: {
+      mark: <AppLogo size={30} />,
+      title: 'Pellamy',
+      submit: text('Inloggen', 'Sign in'),
+      busy: text('Inloggen…', 'Signing in…'),
+    },
+    create: {
+      mark: <HeadingIcon icon={UserPlus} />,
+      title: text('Account aanmaken', 'Create account'),
+      submit: text('Account aanmaken', 'Create account'),
+      busy: text('Aanmaken…', 'Creating…'),
+    },
+    forgot: {
+      mark: <HeadingIcon icon={KeyRound} />,
+      title: text('Wachtwoord resetten', 'Reset password'),
+      submit: text('Resetlink verzenden', 'Send reset link'),
+      busy: text('Verzenden…', 'Sending…'),
+    },
   }[mode];
 
   return (
-    <div className="auth-page">
-      <div className="auth-card">
-        <h1 className="auth-heading">
-          {mode === 'signIn' && (
-            <>
-              <AppLogo size={30} />
-              Pellamy
-            </>
-          )}
-          {mode === 'create' && (
-            <>
-              <UserPlus className="auth-heading-icon" aria-hidden="true" />
-              {text('Account aanmaken', 'Create account')}
-            </>
-          )}
-          {mode === 'forgot' && (
-            <>
-              <KeyRound className="auth-heading-icon" aria-hidden="true" />
-              {text('Wachtwoord resetten', 'Reset password')}
-            </>
-          )}
-        </h1>
-        <form className="auth-form" onSubmit={(event) => void submit(event)}>
-          <label className="auth-field">
-            {text('E-mail', 'Email')}
-            <input
-              type="email"
-              name="email"
-              required
-              autoComplete="username"
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-            />
-          </label>
-          {showPassword && (
-            <div className="auth-field">
-              <div className="auth-label-row">
-                <label htmlFor="sign-in-password">{text('Wachtwoord', 'Password')}</label>
-                {mode === 'signIn' && (
-                  <button type="button" className="auth-link" onClick={() => changeMode('forgot')}>
-                    {text('Wachtwoord vergeten?', 'Forgot password?')}
-                  </button>
-                )}
-              </div>
-              <input
-                id="sign-in-password"
-                type="password"
-                name="password"
-                required
-                minLength={MIN_PASSWORD_LENGTH}
-                autoComplete={mode === 'create' ? 'new-password' : 'current-password'}
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
-              />
+    <AuthCard mark={look.mark} title={look.title}>
+      <form className="auth-form" onSubmit={(event) => void submit(event)}>
+        <label className="auth-field">
+          {text('E-mail', 'Email')}
+          <input
+            type="email"
+            name="email"
+            required
+            autoComplete="username"
+            value={email}
+            onChange={(event) => setEmail(event.target.value)}
+          />
+        </label>
+        {mode !== 'forgot' && (
+          <div className="auth-field">
+            <div className="auth-label-row">
+              <label htmlFor="sign-in-password">{text('Wachtwoord', 'Password')}</label>
+              {mode === 'signIn' && (
+                <button type="button" className="auth-link" onClick={() => changeMode('forgot')}>
+                  {text('Wachtwoord vergeten?', 'Forgot password?')}
+                </button>
+              )}
             </div>
-          )}
-          {mode === 'create' && (
-            <label className="auth-field">
-              {text('Wachtwoord bevestigen', 'Confirm password')}
-              <input
-                type="password"
-                name="confirm-password"
-                required
-                minLength={MIN_PASSWORD_LENGTH}
-                autoComplete="new-password"
-                value={confirmation}
-                onChange={(event) => setConfirmation(event.target.value)}
-              />
-            </label>
-          )}
-          {error && (
-            <p className="auth-error" role="alert">
-              {error}
-            </p>
-          )}
-          {notice && (
-            <p className="auth-notice" role="status">
-              {notice}
-            </p>
-          )}
-          <button type="submit" className="auth-submit" disabled={busy}>
-            {busy ? busyLabel : idleLabel}
-          </button>
-        </form>
-        <div className="auth-footer">
-          {mode === 'signIn' ? (
-            <>
-              <span>{text('Nieuw hier?', 'New here?')}</span>
-              <button type="button" className="auth-link" onClick={() => changeMode('create')}>
-                {text('Account aanmaken', 'Create an account')}
-              </button>
-            </>
-          ) : (
-            <>
-              <span>{text('Heb je al een account?', 'Already have an account?')}</span>
-              <button type="button" className="auth-link" onClick={() => changeMode('signIn')}>
-                {text('Inloggen', 'Sign in')}
-              </button>
-            </>
-          )}
-        </div>
-        <p className="auth-server">
-          {'Server'}
-          {': '}
-          {serviceHost}
-        </p>
+            <input
+              id="sign-in-password"
+              type="password"
+              name="password"
+              required
+              minLength={MIN_PASSWORD_LENGTH}
+              autoComplete={mode === 'create' ? 'new-password' : 'current-password'}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+          </div>
+        )}
+        {mode === 'create' && (
+          <NewPasswordField
+            label={text('Wachtwoord bevestigen', 'Confirm password')}
+            name="confirm-password"
+            minLength={MIN_PASSWORD_LENGTH}
+            value={confirmation}
+            onChange={setConfirmation}
+          />
+        )}
+        <FormError message={error} />
+        {notice && (
+          <p className="auth-notice" role="status">
+            {notice}
+          </p>
+        )}
+        <SubmitButton busy={busy} label={look.submit} busyLabel={look.busy} />
+      </form>
+      <div className="auth-footer">
+        {mode === 'signIn' ? (
+          <>
+            <span>{text('Nieuw hier?', 'New here?')}</span>
+            <button type="button" className="auth-link" onClick={() => changeMode('create')}>
+              {text('Account aanmaken', 'Create an account')}
+            </button>
+          </>
+        ) : (
+          <>
+            <span>{text('Heb je al een account?', 'Already have an account?')}</span>
+            <button type="button" className="auth-link" onClick={() => changeMode('signIn')}>
+              {text('Inloggen', 'Sign in')}
+            </button>
+          </>
+        )}
       </div>
-    </div>
+      <p className="auth-server">
+        {'Server'}
+        {': '}
+        {serviceHost}
+      </p>
+    </AuthCard>
   );
 }
