@@ -1,10 +1,10 @@
 // The operation sets that change projects and sections: each sends its request, keeps the
 // cached lists in step (the reorders at once, rolled back on failure) and marks stale what
 // the change affects.
-import { MutationObserver, type MutationOptions } from '@tanstack/react-query';
+import { MutationObserver, type MutationOptions, type QueryKey } from '@tanstack/react-query';
 import type { Id, Project, Section } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
-import { invalidateTaskQueries, queryClient } from '../service/queryCache.ts';
+import { invalidateTaskQueries, markStale, queryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 
 export interface NewProjectInput {
@@ -80,14 +80,29 @@ export function applySectionOrder(sections: readonly Section[], entries: readonl
   return byPosition(sections.map((section) => (byId.has(section.id) ? { ...section, position: byId.get(section.id)! } : section)));
 }
 
-// Marks stale without waiting for the refetch, so that a caller is not held up by it.
-function markStale(...keys: readonly (readonly unknown[])[]): void {
-  for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+// Nothing waits for the refetches, so that a caller is not held up by them.
+function afterProjectChange(): void {
+  void markStale(queryKeys.projects);
+  void invalidateTaskQueries();
 }
 
-function afterProjectChange(): void {
-  markStale(queryKeys.projects);
-  void invalidateTaskQueries();
+/** A reorder shown at once in the cached list, put back on failure, and refetched either way. */
+function optimisticOrder<T, TEntry>(
+  queryKey: QueryKey,
+  apply: (rows: readonly T[], entries: readonly TEntry[]) => T[],
+): Pick<MutationOptions<void, Error, TEntry[], Snapshot<T>>, 'onMutate' | 'onError' | 'onSettled'> {
+  return {
+    onMutate: async (entries) => {
+      await queryClient.cancelQueries({ queryKey });
+      const previous = queryClient.getQueryData<T[]>(queryKey);
+      if (previous) queryClient.setQueryData(queryKey, apply(previous, entries));
+      return { previous };
+    },
+    onError: (_error, _entries, context) => {
+      if (context?.previous) queryClient.setQueryData(queryKey, context.previous);
+    },
+    onSettled: () => void markStale(queryKey),
+  };
 }
 
 export const ProjectActions = {
@@ -106,7 +121,7 @@ export const ProjectActions = {
           if (fields.section_id !== undefined) row.section_id = fields.section_id;
           raise(await supabase.from('projects').insert(row));
         },
-        onSuccess: () => markStale(queryKeys.projects),
+        onSuccess: () => void markStale(queryKeys.projects),
       },
       input,
     );
@@ -136,16 +151,7 @@ export const ProjectActions = {
                 .eq('id', entry.id),
             ),
           ),
-        onMutate: async (list) => {
-          await queryClient.cancelQueries({ queryKey: queryKeys.projects });
-          const previous = queryClient.getQueryData<Project[]>(queryKeys.projects);
-          if (previous) queryClient.setQueryData(queryKeys.projects, applyProjectOrder(previous, list));
-          return { previous };
-        },
-        onError: (_error, _list, context) => {
-          if (context?.previous) queryClient.setQueryData(queryKeys.projects, context.previous);
-        },
-        onSettled: () => markStale(queryKeys.projects),
+        ...optimisticOrder(queryKeys.projects, applyProjectOrder),
       },
       entries,
     );
@@ -169,7 +175,7 @@ export const SectionActions = {
       {
         mutationKey: ['sections', 'add'],
         mutationFn: async (row) => raise(await supabase.from('sections').insert({ name: row.name, position: row.position })),
-        onSuccess: () => markStale(queryKeys.sections),
+        onSuccess: () => void markStale(queryKeys.sections),
       },
       { name, position },
     );
@@ -181,16 +187,7 @@ export const SectionActions = {
         mutationKey: ['sections', 'reorder'],
         mutationFn: (list) =>
           sendAll(list.map((entry) => supabase.from('sections').update({ position: entry.position }).eq('id', entry.id))),
-        onMutate: async (list) => {
-          await queryClient.cancelQueries({ queryKey: queryKeys.sections });
-          const previous = queryClient.getQueryData<Section[]>(queryKeys.sections);
-          if (previous) queryClient.setQueryData(queryKeys.sections, applySectionOrder(previous, list));
-          return { previous };
-        },
-        onError: (_error, _list, context) => {
-          if (context?.previous) queryClient.setQueryData(queryKeys.sections, context.previous);
-        },
-        onSettled: () => markStale(queryKeys.sections),
+        ...optimisticOrder(queryKeys.sections, applySectionOrder),
       },
       entries,
     );
@@ -201,7 +198,7 @@ export const SectionActions = {
       {
         mutationKey: ['sections', 'rename'],
         mutationFn: async (input) => raise(await supabase.from('sections').update({ name: input.name }).eq('id', input.id)),
-        onSuccess: () => markStale(queryKeys.sections),
+        onSuccess: () => void markStale(queryKeys.sections),
       },
       { id, name },
     );
@@ -212,7 +209,10 @@ export const SectionActions = {
       {
         mutationKey: ['sections', 'delete'],
         mutationFn: async (sectionId) => raise(await supabase.from('sections').delete().eq('id', sectionId)),
-        onSuccess: () => markStale(queryKeys.sections, queryKeys.projects),
+        onSuccess: () => {
+          void markStale(queryKeys.sections);
+          void markStale(queryKeys.projects);
+        },
       },
       id,
     );
