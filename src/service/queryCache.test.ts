@@ -10,7 +10,7 @@ import {
   resumeQueuedChanges,
   runningCount,
 } from './queryCache.ts';
-import { queryKeys, taskMutationKeys } from './queryKeys.ts';
+import { queryKeys, taskMutationKeys, TASK_ORDER_SCOPE } from './queryKeys.ts';
 
 afterEach(() => {
   onlineManager.setEventListener(() => undefined);
@@ -63,6 +63,7 @@ describe('registered change kinds', () => {
     const counts: number[] = [];
     const releases: (() => void)[] = [];
     registerChangeKind<void, string, unknown>(client, taskMutationKeys.order, {
+      scope: { id: TASK_ORDER_SCOPE },
       mutationFn: (name) => {
         events.push(`send ${name}`);
         return new Promise<void>((resolve) => releases.push(resolve));

@@ -2,7 +2,7 @@
 // restart, and the few operations the screens and operation sets use on it.
 import { QueryClient, type MutationKey, type MutationOptions, type QueryKey } from '@tanstack/react-query';
 import { platform, type Platform } from '../shell/platform.ts';
-import { queryKeys, taskMutationKeys, TASK_ORDER_SCOPE } from './queryKeys.ts';
+import { queryKeys } from './queryKeys.ts';
 import { waitForTokenRefresh } from './session.ts';
 
 /** A result is fresh this long; a shown stale result is fetched again. */
@@ -32,14 +32,10 @@ export function createQueryClient(): QueryClient {
 
 export const queryClient: QueryClient = createQueryClient();
 
-function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((part, i) => part === b[i]);
-}
-
 /**
  * Registers a change kind by its key, so that a queued change carries only its key and input
- * and is sent by this definition after a restart. Registered kinds retry twice; order changes
- * run one at a time in the scope "task-order".
+ * and is sent by this definition after a restart. Registered kinds retry twice; a definition
+ * with a scope runs one change of that scope at a time.
  */
 export function registerChangeKind<TData, TVariables, TContext>(
   client: QueryClient,
@@ -48,7 +44,6 @@ export function registerChangeKind<TData, TVariables, TContext>(
 ): void {
   client.setMutationDefaults(mutationKey, {
     retry: REGISTERED_CHANGE_RETRIES,
-    ...(sameKey(mutationKey, taskMutationKeys.order) ? { scope: { id: TASK_ORDER_SCOPE } } : {}),
     ...(definition as MutationOptions<unknown, Error, unknown, unknown>),
   });
 }
