@@ -1,6 +1,7 @@
 // The sidebar's derived values and its end-of-drag rules, kept pure so that every drop
 // can be checked without a pointer.
 import type { Id, Project, Section } from '../core/records.ts';
+import type { ProjectOrderEntry, SectionOrderEntry } from './projectActions.ts';
 import {
   PROJECT_INDENT_PX,
   groupProjectsBySection,
@@ -125,7 +126,7 @@ export function sectionDropOrder(
   activeId: string,
   overId: string,
   entryGroup: ReadonlyMap<Id, Id | null>,
-): { id: Id; position: number }[] | null {
+): SectionOrderEntry[] | null {
   const draggedId = activeId.slice(SECTION_DROP_PREFIX.length);
   const fromIndex = sections.findIndex((section) => section.id === draggedId);
   if (fromIndex < 0) return null;
@@ -226,19 +227,12 @@ export function isUnchangedMove(
   return current.length === order.length && current.every((sibling, index) => sibling.id === order[index].id);
 }
 
-export interface ProjectReorderEntry {
-  id: Id;
-  parent_id: Id | null;
-  section_id: Id | null;
-  position: number;
-}
-
 /** The reorder to send for a move, or null for an unchanged one. */
 export function projectMoveCommit(
   projects: readonly Project[],
   sections: readonly Section[],
   move: ProjectMove,
-): ProjectReorderEntry[] | null {
+): ProjectOrderEntry[] | null {
   if (isUnchangedMove(projects, sections, move)) return null;
   const sectionId = move.parentId !== null ? null : move.sectionId;
   return move.order.map((project, position) => ({
