@@ -17,8 +17,11 @@ export function startPath(shortcuts: readonly string[] = readBottomBarShortcuts(
   return findNavItem(shortcuts[0] ?? '')?.path ?? INBOX_PATH;
 }
 
+const redirect = (to: string): React.JSX.Element => <Navigate to={to} replace />;
+
+/** Reads the shortcuts on each visit of "/", so a changed first shortcut counts at once. */
 function StartRedirect(): React.JSX.Element {
-  return <Navigate to={startPath()} replace />;
+  return redirect(startPath());
 }
 
 /** The task view for a view filter: its title and the plain list until the full main view arrives. */
@@ -33,7 +36,7 @@ function TaskView({ filter, nl, en }: { filter: ViewFilter; nl: string; en: stri
 
 function ProjectView(): React.JSX.Element {
   const { id } = useParams();
-  if (!id) return <Navigate to="/" replace />;
+  if (!id) return redirect('/');
   return <TaskView key={id} filter={{ kind: 'project', projectId: id }} nl="Project" en="Project" />;
 }
 
@@ -44,8 +47,6 @@ function Panel({ nl, en, form }: { nl: string; en: string; form?: boolean }): Re
     </PanelPage>
   );
 }
-
-const redirect = (to: string): React.JSX.Element => <Navigate to={to} replace />;
 
 /** The routes drawn inside the signed-in frame. */
 export const signedInRoutes: RouteObject[] = [
