@@ -25,7 +25,10 @@ export async function styleStatusBar(): Promise<void> {
   }
 }
 
-/** Steps 1 to 5 of the start-up; the caller then mounts the screen tree. */
+/**
+ * Everything before the screen tree is mounted: change kinds, the online-state source, the
+ * phone's status bar and back button, and the first online flag.
+ */
 export async function prepareStart(client: QueryClient = queryClient): Promise<void> {
   registerChangeKinds(client);
   installOnlineStateSource();
