@@ -13,6 +13,8 @@ export const REMINDER_CHANNEL_ID = 'task-reminders';
 export const REMINDER_SOURCE = 'pellamy-task-reminder';
 
 const MINUTE_MS = 60_000;
+const MINUTES_PER_HOUR = 60;
+const MINUTES_PER_DAY = 1440;
 
 /** The task fields a reminder needs. */
 export type ReminderTask = Pick<Task, 'id' | 'title' | 'due_date' | 'due_time' | 'is_completed'>;
@@ -48,40 +50,35 @@ export function reminderDueAt(task: Pick<Task, 'due_date' | 'due_time'>): Date |
   return Number.isNaN(at.getTime()) ? null : at;
 }
 
+/** An offset as an amount of time: "1 minuut" / "1 minute", "2 dagen" / "2 days", "1u 30m" / "1h 30m". */
+function offsetAmount(offsetMinutes: number): string {
+  const n = offsetMinutes;
+  if (n >= 1 && n <= 59) return n === 1 ? text('1 minuut', '1 minute') : text(`${n} minuten`, `${n} minutes`);
+  if (n % MINUTES_PER_DAY === 0) {
+    const d = n / MINUTES_PER_DAY;
+    return d === 1 ? text('1 dag', '1 day') : text(`${d} dagen`, `${d} days`);
+  }
+  if (n % MINUTES_PER_HOUR === 0) {
+    const h = n / MINUTES_PER_HOUR;
+    return text(`${h} uur`, h === 1 ? '1 hour' : `${h} hours`);
+  }
+  const h = Math.floor(n / MINUTES_PER_HOUR);
+  const m = n % MINUTES_PER_HOUR;
+  return text(`${h}u ${m}m`, `${h}h ${m}m`);
+}
+
 /** How an offset reads in the settings: "1 dag vooraf" / "1 day before" and so on. */
 export function reminderOffsetLabel(offsetMinutes: number): string {
-  const n = offsetMinutes;
-  if (n === 0) return text('Op het moment van de taak', 'At time of task');
-  if (n >= 1 && n <= 59) return n === 1 ? text('1 minuut vooraf', '1 minute before') : text(`${n} minuten vooraf`, `${n} minutes before`);
-  if (n % 1440 === 0) {
-    const d = n / 1440;
-    return d === 1 ? text('1 dag vooraf', '1 day before') : text(`${d} dagen vooraf`, `${d} days before`);
-  }
-  if (n % 60 === 0) {
-    const h = n / 60;
-    return text(`${h} uur vooraf`, h === 1 ? '1 hour before' : `${h} hours before`);
-  }
-  const h = Math.floor(n / 60);
-  const m = n % 60;
-  return text(`${h}u ${m}m vooraf`, `${h}h ${m}m before`);
+  if (offsetMinutes === 0) return text('Op het moment van de taak', 'At time of task');
+  const amount = offsetAmount(offsetMinutes);
+  return text(`${amount} vooraf`, `${amount} before`);
 }
 
 /** How long before the due time a reminder fires, for its body: "over 1 uur" / "in 1 hour". */
 export function reminderLeadLabel(offsetMinutes: number): string {
-  const n = offsetMinutes;
-  if (n === 0) return text('nu', 'now');
-  if (n >= 1 && n <= 59) return n === 1 ? text('over 1 minuut', 'in 1 minute') : text(`over ${n} minuten`, `in ${n} minutes`);
-  if (n % 1440 === 0) {
-    const d = n / 1440;
-    return d === 1 ? text('over 1 dag', 'in 1 day') : text(`over ${d} dagen`, `in ${d} days`);
-  }
-  if (n % 60 === 0) {
-    const h = n / 60;
-    return text(`over ${h} uur`, h === 1 ? 'in 1 hour' : `in ${h} hours`);
-  }
-  const h = Math.floor(n / 60);
-  const m = n % 60;
-  return text(`over ${h}u ${m}m`, `in ${h}h ${m}m`);
+  if (offsetMinutes === 0) return text('nu', 'now');
+  const amount = offsetAmount(offsetMinutes);
+  return text(`over ${amount}`, `in ${amount}`);
 }
 
 /** The channel reminders are posted on, named in the language current when it is made. */
