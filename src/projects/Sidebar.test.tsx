@@ -9,25 +9,10 @@ import { queryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 import type { TaskCounts } from '../tasks/taskQueries.ts';
 import { SectionActions } from './projectActions.ts';
+import { project, section } from './projectFixtures.ts';
 import { Sidebar } from './Sidebar.tsx';
 
-function project(id: string, fields: Partial<Project> = {}): Project {
-  return {
-    id,
-    user_id: 'u',
-    parent_id: null,
-    section_id: null,
-    name: id,
-    color: '#0D9488',
-    is_favorite: false,
-    show_in_overview: true,
-    position: 0,
-    created_at: '2025-01-01T00:00:00.000Z',
-    ...fields,
-  };
-}
-
-const sections: Section[] = [{ id: 's1', user_id: 'u', name: 'Work', position: 0, created_at: '' }];
+const sections: Section[] = [section('s1', 0, 'Work')];
 const projects: Project[] = [
   project('Home', { position: 0 }),
   project('Office', { section_id: 's1', position: 0 }),

@@ -1,5 +1,4 @@
 import { describe, expect, test } from 'vitest';
-import type { Project, Section } from '../core/records.ts';
 import {
   flattenProjectTree,
   groupProjectsBySection,
@@ -12,26 +11,7 @@ import {
   randomProjectColor,
   rootProjectColor,
 } from './projectTree.ts';
-
-function project(id: string, fields: Partial<Project> = {}): Project {
-  return {
-    id,
-    user_id: 'u',
-    parent_id: null,
-    section_id: null,
-    name: id.toUpperCase(),
-    color: '#808080',
-    is_favorite: false,
-    show_in_overview: true,
-    position: 0,
-    created_at: '2025-01-01T00:00:00.000Z',
-    ...fields,
-  };
-}
-
-function section(id: string, position = 0): Section {
-  return { id, user_id: 'u', name: id, position, created_at: '2025-01-01T00:00:00.000Z' };
-}
+import { project, section } from './projectFixtures.ts';
 
 const none = new Set<string>();
 const shape = (list: ReturnType<typeof flattenProjectTree>): string[] =>
