@@ -1,9 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   API_URL,
   blockService,
   expectSignedIn,
   freshEmail,
+  type Mail,
   PASSWORD,
   SESSION_KEY,
   signInInApp,
@@ -14,6 +15,22 @@ import {
 } from './support.ts';
 
 test.beforeEach(async ({ page }) => useEnglish(page));
+
+/** A new page with its own empty store: signed out, on the sign-in screen. */
+async function signedOutPage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage();
+  await useEnglish(page);
+  await page.goto('/');
+  return page;
+}
+
+async function askForResetLink(page: Page, email: string): Promise<void> {
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('button', { name: 'Send reset link' }).click();
+}
+
+const recoveryLink = (mail: Mail): string => mail.links.find((l) => l.includes('type=recovery')) ?? mail.links[0];
 
 test('a new account lands signed in; signing out and in again works', async ({ page }) => {
   const account = await signUpInApp(page);
@@ -28,9 +45,7 @@ test('a new account lands signed in; signing out and in again works', async ({ p
 
 test('a wrong password shows the service message and keeps the form filled', async ({ page, browser }) => {
   const account = await signUpInApp(page);
-  const other = await browser.newPage();
-  await useEnglish(other);
-  await other.goto('/');
+  const other = await signedOutPage(browser);
   await signInInApp(other, { ...account, password: 'not the password' });
   await expect(other.getByRole('alert')).toHaveText('Invalid login credentials');
   await expect(other.getByLabel('Email')).toHaveValue(account.email);
@@ -52,17 +67,12 @@ test('a 5-character password cannot be submitted', async ({ page }) => {
 
 test('a forgotten password is reset through the mailed link', async ({ page, browser, request }) => {
   const account = await signUpInApp(page);
-  const fresh = await browser.newPage();
-  await useEnglish(fresh);
-  await fresh.goto('/');
-  await fresh.getByRole('button', { name: 'Forgot password?' }).click();
-  await fresh.getByLabel('Email').fill(account.email);
-  await fresh.getByRole('button', { name: 'Send reset link' }).click();
+  const fresh = await signedOutPage(browser);
+  await askForResetLink(fresh, account.email);
   await expect(fresh.getByRole('status')).toHaveText('Password reset email sent. Check your inbox for the reset link.');
 
   const mail = await waitForMail(request, account.email, /reset|wachtwoord|password/i);
-  const link = mail.links.find((l) => l.includes('type=recovery')) ?? mail.links[0];
-  await fresh.goto(link);
+  await fresh.goto(recoveryLink(mail));
   await expect(fresh.getByRole('heading', { name: 'Reset password' })).toBeVisible();
   await fresh.getByLabel('New password').fill('12345');
   await fresh.getByLabel('Confirm password').fill('12345');
@@ -77,9 +87,7 @@ test('a forgotten password is reset through the mailed link', async ({ page, bro
   await expectSignedIn(fresh);
   await fresh.close();
 
-  const later = await browser.newPage();
-  await useEnglish(later);
-  await later.goto('/');
+  const later = await signedOutPage(browser);
   await signInInApp(later, { ...account, password: newPassword });
   await expectSignedIn(later);
   await later.close();
@@ -87,16 +95,12 @@ test('a forgotten password is reset through the mailed link', async ({ page, bro
 
 test('a recovery link opened while signed in shows the reset form', async ({ page, browser, request }) => {
   const account = await signUpInApp(page);
-  const other = await browser.newPage();
-  await useEnglish(other);
-  await other.goto('/');
-  await other.getByRole('button', { name: 'Forgot password?' }).click();
-  await other.getByLabel('Email').fill(account.email);
-  await other.getByRole('button', { name: 'Send reset link' }).click();
+  const other = await signedOutPage(browser);
+  await askForResetLink(other, account.email);
   await expect(other.getByRole('status')).toBeVisible();
   await other.close();
   const mail = await waitForMail(request, account.email);
-  await page.goto(mail.links.find((l) => l.includes('type=recovery')) ?? mail.links[0]);
+  await page.goto(recoveryLink(mail));
   await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
   await expect(page.getByRole('main')).toHaveCount(0);
 });
