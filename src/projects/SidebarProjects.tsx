@@ -139,8 +139,8 @@ function useClickSuppression(): { arm: () => void; swallow: () => boolean } {
   );
 }
 
-function Count({ value, faintZero = true }: { value: number; faintZero?: boolean }): React.JSX.Element {
-  return <span className={`sidebar-count${faintZero && value === 0 ? ' is-zero' : ''}`}>{value}</span>;
+function Count({ value }: { value: number }): React.JSX.Element {
+  return <span className={`sidebar-count${value === 0 ? ' is-zero' : ''}`}>{value}</span>;
 }
 
 function ManageSectionsHeading({ onOpen, onNewProject }: { onOpen: () => void; onNewProject: () => void }): React.JSX.Element {
