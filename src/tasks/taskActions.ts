@@ -7,7 +7,7 @@ import { supabase } from '../service/client.ts';
 import { invalidateTaskQueries, markStale, queryClient, registerChangeKind, runningCount } from '../service/queryCache.ts';
 import { queryKeys, taskMutationKeys, TASK_ORDER_SCOPE } from '../service/queryKeys.ts';
 import { completionPatch } from './recurrence.ts';
-import { cancelTaskReminders, scheduleTaskReminders } from './reminders.ts';
+import { cancelTaskReminders, scheduleTaskReminders, type ReminderTask } from './reminders.ts';
 import {
   appendToViewLists,
   applyOrderChanges,
@@ -24,7 +24,7 @@ import { fetchDescendantIds, rowsOf, serviceError } from './taskQueries.ts';
 import { belongsToView, descendantIds, flattenTasks, patchTasks, removeTaskFromTree } from './taskTree.ts';
 
 /** Fields whose change moves or rewords a reminder. */
-export const REMINDER_FIELDS = ['title', 'due_date', 'due_time', 'is_completed'] as const;
+const REMINDER_FIELDS = ['title', 'due_date', 'due_time', 'is_completed'] as const;
 
 /**
  * Every registered task change, not only the order changes, waits in the one scope, so the
@@ -81,22 +81,13 @@ export function newTaskId(): Id {
   return crypto.randomUUID();
 }
 
-type ReminderTask = Pick<Task, 'id' | 'title' | 'due_date' | 'due_time' | 'is_completed'>;
-
+// Reminder work is started and left: it never holds up or fails a task change.
 function reschedule(task: ReminderTask): void {
-  try {
-    void Promise.resolve(scheduleTaskReminders(task)).catch(() => {});
-  } catch {
-    // Reminders never fail a task change.
-  }
+  void scheduleTaskReminders(task).catch(() => {});
 }
 
 function cancelReminders(id: Id): void {
-  try {
-    void Promise.resolve(cancelTaskReminders(id)).catch(() => {});
-  } catch {
-    // Reminders never fail a task change.
-  }
+  void cancelTaskReminders(id).catch(() => {});
 }
 
 function touchesReminders(fields: object): boolean {
@@ -152,11 +143,11 @@ export function optimisticNode(task: NewTask, now: Date = new Date()): TaskNode 
 }
 
 /** The completion patch, its completion time being the moment the user acted. */
-export function togglePatch(task: Task, at: string): TaskPatch {
-  return { ...completionPatch(task, new Date(at)) };
+function togglePatch(task: Task, at: string): TaskPatch {
+  return completionPatch(task, new Date(at));
 }
 
-export function descendantCompletionPatch(completedAt: string | null | undefined): TaskPatch {
+function descendantCompletionPatch(completedAt: string | null | undefined): TaskPatch {
   return { is_completed: true, completed_at: completedAt ?? new Date().toISOString(), waiting_since: null };
 }
 
