@@ -58,10 +58,6 @@ export class DrawerController {
     this.set(CLOSED);
   }
 
-  get isClosing(): boolean {
-    return this.closing;
-  }
-
   /** The menu button: closes an open drawer, else opens it on the menu. */
   toggleMenu = (): void => {
     if (this.state.open) this.closeDrawer();
