@@ -1,6 +1,6 @@
 // Reads the PostgREST query grammar (select, filters, logic trees, order, limit, offset, on_conflict,
 // columns) and the Prefer and Accept headers into plain structures. Nothing here touches SQL.
-import { parseError, RestError, unsupported } from './errors.ts';
+import { parseError, RestError } from './errors.ts';
 
 export const OPERATORS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'cs', 'cd', 'ov'] as const;
 export type Operator = (typeof OPERATORS)[number];
@@ -126,12 +126,7 @@ export function parseSelect(text: string): SelectItem[] {
   return splitTopLevel(text, 'select parameter').map((raw) => {
     const item = raw.trim();
     if (item.includes('(') || item.startsWith('...')) {
-      throw new RestError(
-        400,
-        'PGRST100',
-        `"failed to parse select parameter (${text})" (line 1, column 1)`,
-        'Embedded resources, spreads and aggregates are not supported by this service',
-      );
+      throw parseError('select parameter', text, 'Embedded resources, spreads and aggregates are not supported by this service');
     }
     if (item === '*') return { column: '*', alias: null, cast: null };
     let rest = item;
@@ -400,7 +395,7 @@ const LOGIC_KEYS = new Set(['or', 'and', 'not.or', 'not.and']);
 
 function readCount(name: string, value: string): number {
   if (!/^\d{1,15}$/.test(value.trim())) {
-    throw unsupported('PGRST100', 400, `"failed to parse ${name} parameter (${value})" (line 1, column 1)`, 'expecting a whole number');
+    throw parseError(`${name} parameter`, value, 'expecting a whole number');
   }
   return Number(value.trim());
 }
@@ -433,12 +428,7 @@ export function parseQuery(pairs: [string, string][], argNames: ReadonlySet<stri
     else if (LOGIC_KEYS.has(key)) q.filters.push(parseLogicTree(key, value));
     else if (argNames.has(key)) q.plain.set(key, value);
     else if (key.includes('.') || key.includes('->')) {
-      throw unsupported(
-        'PGRST100',
-        400,
-        `"failed to parse filter (${key})" (line 1, column 1)`,
-        'Filters on embedded resources and JSON paths are not supported by this service',
-      );
+      throw parseError('filter', key, 'Filters on embedded resources and JSON paths are not supported by this service');
     } else if (key === '') throw parseError('filter', value, 'unexpected empty column name');
     else q.filters.push(parseOperation(key, value));
   }

@@ -7,6 +7,7 @@ import { loadCatalog, type Catalog, type DbFunction, type Table } from './catalo
 import {
   invalidBody,
   invalidJwt,
+  notSingle,
   RestError,
   sendRestError,
   toRestError,
@@ -158,7 +159,7 @@ async function run(
         outcome = { body: row.body, n: Number(row.n), total: row.total === undefined || row.total === null ? null : Number(row.total) };
       }
       // A single-object request that does not match exactly one row changes nothing.
-      if (single && outcome.n !== 1) throw new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${outcome.n} rows`);
+      if (single && outcome.n !== 1) throw notSingle(outcome.n);
       if (rollback) throw new Rollback(outcome);
       return outcome;
     });
