@@ -151,14 +151,25 @@ function descendantCompletionPatch(completedAt: string | null | undefined): Task
   return { is_completed: true, completed_at: completedAt ?? new Date().toISOString(), waiting_since: null };
 }
 
+/** Writes the fields to every task below the given ones; no request when there are none. */
+async function updateDescendants(ids: readonly Id[], fields: TaskPatch): Promise<void> {
+  const below = await fetchDescendantIds(ids);
+  if (below.length === 0) return;
+  check(await supabase.from('tasks').update(fields).in('id', below));
+}
+
+/** Writes the fields to the given tasks and every task below them, in one request. */
+async function updateSubtrees(ids: readonly Id[], fields: TaskPatch): Promise<void> {
+  const below = await fetchDescendantIds(ids);
+  check(await supabase.from('tasks').update(fields).in('id', [...new Set([...ids, ...below])]));
+}
+
 /**
  * A sub-task keeps the project of its parent: a task whose project changes takes its
  * descendants along, so that none is left behind in the old project (and deleted with it).
  */
-async function carryProject(ids: Id[], projectId: Id | null): Promise<void> {
-  const below = await fetchDescendantIds(ids);
-  if (below.length === 0) return;
-  check(await supabase.from('tasks').update({ project_id: projectId }).in('id', below));
+function carryProject(ids: Id[], projectId: Id | null): Promise<void> {
+  return updateDescendants(ids, { project_id: projectId });
 }
 
 function refresh(client: QueryClient): void {
@@ -238,10 +249,7 @@ export function registerTaskMutations(client: QueryClient): void {
     mutationFn: async ({ task, at }) => {
       const patch = togglePatch(task, at);
       check(await supabase.from('tasks').update(patch).eq('id', task.id));
-      if (patch.is_completed !== true) return;
-      const below = await fetchDescendantIds([task.id]);
-      if (below.length === 0) return;
-      check(await supabase.from('tasks').update(descendantCompletionPatch(patch.completed_at)).in('id', below));
+      if (patch.is_completed === true) await updateDescendants([task.id], descendantCompletionPatch(patch.completed_at));
     },
     onMutate: async ({ task, at }) => {
       await prepareTaskLists(client);
@@ -269,10 +277,7 @@ export function registerTaskMutations(client: QueryClient): void {
 
   registerChangeKind<void, DeleteInput, SnapshotContext>(client, taskMutationKeys.delete, {
     scope: TASK_CHANGE_SCOPE,
-    mutationFn: async ({ id, at }) => {
-      const below = await fetchDescendantIds([id]);
-      check(await supabase.from('tasks').update({ deleted_at: at }).in('id', [id, ...below]));
-    },
+    mutationFn: ({ id, at }) => updateSubtrees([id], { deleted_at: at }),
     onMutate: async ({ id }) => {
       await prepareTaskLists(client);
       const snapshot = snapshotTaskLists(client);
@@ -359,9 +364,7 @@ export function createTaskActions(client: QueryClient): TaskActionSet {
         {
           mutationFn: async (list) => {
             if (list.length === 0) return;
-            const at = new Date().toISOString();
-            const below = await fetchDescendantIds(list);
-            check(await supabase.from('tasks').update({ deleted_at: at }).in('id', [...new Set([...list, ...below])]));
+            await updateSubtrees(list, { deleted_at: new Date().toISOString() });
           },
           onSuccess: (_data, list) => {
             for (const task of findCachedTasks(client, list)) {
@@ -378,10 +381,7 @@ export function createTaskActions(client: QueryClient): TaskActionSet {
       runOneOff<TaskNode>(
         client,
         {
-          mutationFn: async (task) => {
-            const below = await fetchDescendantIds([task.id]);
-            check(await supabase.from('tasks').update({ deleted_at: null }).in('id', [task.id, ...below]));
-          },
+          mutationFn: (task) => updateSubtrees([task.id], { deleted_at: null }),
           onSuccess: (_data, task) => {
             for (const each of flattenTasks([task])) reschedule(each);
             shortRefresh(client);
