@@ -49,11 +49,17 @@ function safeDecode(value: string): string {
   }
 }
 
+const pick = (word: Word, language: Language): string => (language === 'en' ? word[1] : word[0]);
+
+/** The drawer view's name: its panel's heading and the title word while it is open. */
+export function drawerViewWord(view: DrawerView, language: Language): string {
+  return pick(drawerWords[view], language);
+}
+
 function titleWord(input: TitleInput): string | null {
-  const pick = (word: Word): string => (input.language === 'en' ? word[1] : word[0]);
-  if (input.drawerOpen) return pick(drawerWords[input.drawerView]);
+  if (input.drawerOpen) return drawerViewWord(input.drawerView, input.language);
   const word = pathWords[input.pathname];
-  if (word) return pick(word);
+  if (word) return pick(word, input.language);
   if (input.pathname.startsWith(PROJECT_PREFIX)) {
     const id = safeDecode(input.pathname.slice(PROJECT_PREFIX.length));
     if (id !== '' && !id.includes('/')) return input.projects.find((project) => project.id === id)?.name ?? 'Project';

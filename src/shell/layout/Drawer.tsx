@@ -6,7 +6,7 @@ import { text, useLanguage } from '../../core/language.ts';
 import { Sidebar } from '../../projects/Sidebar.tsx';
 import { AppLogo } from '../../service/AppLogo.tsx';
 import type { NavItemId } from '../../settings/navItems.ts';
-import type { DrawerView } from '../documentTitle.ts';
+import { drawerViewWord, type DrawerView } from '../documentTitle.ts';
 import { DrawerProgress, DrawerSettings } from './drawerScreens.tsx';
 
 interface DrawerProps {
@@ -18,9 +18,9 @@ interface DrawerProps {
 }
 
 export function Drawer({ view, shortcuts, closeDrawer, navigateFromDrawer, showView }: DrawerProps): React.JSX.Element {
-  useLanguage();
+  const language = useLanguage();
   const close = (): void => closeDrawer();
-  const title = view === 'menu' ? 'Menu' : view === 'settings' ? text('Instellingen', 'Settings') : text('Voortgang', 'Progress');
+  const title = drawerViewWord(view, language);
   const heading =
     view === 'menu' ? (
       <>
