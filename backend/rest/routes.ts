@@ -312,5 +312,3 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
     });
   };
 }
-
-export const registerRestRoutes: RegisterRoutes = createRestRoutes();
