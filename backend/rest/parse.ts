@@ -323,7 +323,8 @@ class TreeReader {
     if (op === 'in') {
       const open = this.i;
       if (this.s[open] !== '(') this.fail('expecting a list in parentheses');
-      const close = this.findListEnd(open);
+      const close = this.closingIndex(open, ')');
+      if (close < 0) this.fail('unterminated list');
       const list = this.s.slice(open, close + 1);
       this.i = close + 1;
       return { kind: 'condition', column, negated, op, value: parseList(list, this.s) };
@@ -333,7 +334,8 @@ class TreeReader {
     return { kind: 'condition', column, negated, op, value };
   }
 
-  private findListEnd(open: number): number {
+  /** The index of the first `close` after `open` that lies outside double quotes; -1 when there is none. */
+  private closingIndex(open: number, close: string): number {
     let quoted = false;
     for (let j = open + 1; j < this.s.length; j++) {
       const ch = this.s[j];
@@ -341,9 +343,9 @@ class TreeReader {
         if (ch === '\\') j++;
         else if (ch === '"') quoted = false;
       } else if (ch === '"') quoted = true;
-      else if (ch === ')') return j;
+      else if (ch === close) return j;
     }
-    return this.fail('unterminated list');
+    return -1;
   }
 
   /** A value inside a tree: "quoted" (with \" and \\), {an,array}, or bare up to "," or ")". */
@@ -358,20 +360,11 @@ class TreeReader {
       }
     }
     if (this.s[this.i] === '{') {
-      let quoted = false;
-      for (let j = this.i + 1; j < this.s.length; j++) {
-        const ch = this.s[j];
-        if (quoted) {
-          if (ch === '\\') j++;
-          else if (ch === '"') quoted = false;
-        } else if (ch === '"') quoted = true;
-        else if (ch === '}') {
-          const v = this.s.slice(this.i, j + 1);
-          this.i = j + 1;
-          return v;
-        }
-      }
-      this.fail('unterminated array value');
+      const close = this.closingIndex(this.i, '}');
+      if (close < 0) this.fail('unterminated array value');
+      const v = this.s.slice(this.i, close + 1);
+      this.i = close + 1;
+      return v;
     }
     let j = this.i;
     while (j < this.s.length && this.s[j] !== ',' && this.s[j] !== ')') j++;
