@@ -7,7 +7,7 @@ import { progressDayLabel } from '../core/dateLabels.ts';
 import { supabase } from '../service/client.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 import type { ProjectTaskMap } from './taskCache.ts';
-import { buildTaskTree, treeFromRows, viewKey, type ViewFilter } from './taskTree.ts';
+import { buildTaskTree, flattenTasks, treeFromRows, viewKey, type ViewFilter } from './taskTree.ts';
 
 /** Reads filtered by a list of ids go in slices of this many, so no request carries an unbounded filter. */
 export const ID_SLICE_SIZE = 50;
@@ -90,38 +90,39 @@ export async function fetchInChunks<T>(ids: readonly Id[], read: (slice: Id[]) =
   return answers.flatMap((a) => a.data ?? []);
 }
 
-/** The live descendants of the given tasks, generation after generation; a cycle is walked once. */
-export async function fetchDescendants(ids: readonly Id[]): Promise<Task[]> {
+/**
+ * The rows below the given tasks, read generation after generation with `readChildren` (given
+ * a slice of parent ids); each row comes once, so a cycle is walked once.
+ */
+async function walkDown<T extends { id: Id }>(ids: readonly Id[], readChildren: (slice: Id[]) => PromiseLike<ServiceAnswer<T[]>>): Promise<T[]> {
   const seen = new Set(ids);
-  const result: Task[] = [];
+  const result: T[] = [];
   let generation = [...ids];
   while (generation.length > 0) {
-    const rows = readTasks(
-      await fetchInChunks<unknown>(generation, (slice) =>
-        supabase.from('tasks').select(TASK_COLUMNS).in('parent_id', slice).is('deleted_at', null).order('position', { ascending: true }).order('id', { ascending: true }),
-      ),
-    );
-    const fresh = rows.filter((row) => !seen.has(row.id));
-    for (const row of fresh) seen.add(row.id);
+    const fresh: T[] = [];
+    for (const row of await fetchInChunks(generation, readChildren)) {
+      if (seen.has(row.id)) continue;
+      seen.add(row.id);
+      fresh.push(row);
+    }
     result.push(...fresh);
     generation = fresh.map((row) => row.id);
   }
   return result;
 }
 
+/** The live descendants of the given tasks, generation after generation; a cycle is walked once. */
+export async function fetchDescendants(ids: readonly Id[]): Promise<Task[]> {
+  const rows = await walkDown<TaskRow>(ids, (slice) =>
+    supabase.from('tasks').select(TASK_COLUMNS).in('parent_id', slice).is('deleted_at', null).order('position', { ascending: true }).order('id', { ascending: true }),
+  );
+  return rows.map(readTask);
+}
+
 /** The ids of all descendants of the given tasks, deleted or not. */
 export async function fetchDescendantIds(ids: readonly Id[]): Promise<Id[]> {
-  const seen = new Set(ids);
-  const result: Id[] = [];
-  let generation = [...ids];
-  while (generation.length > 0) {
-    const rows = await fetchInChunks<{ id: Id }>(generation, (slice) => supabase.from('tasks').select('id').in('parent_id', slice));
-    const fresh = [...new Set(rows.map((row) => row.id))].filter((id) => !seen.has(id));
-    for (const id of fresh) seen.add(id);
-    result.push(...fresh);
-    generation = fresh;
-  }
-  return result;
+  const rows = await walkDown<{ id: Id }>(ids, (slice) => supabase.from('tasks').select('id').in('parent_id', slice));
+  return rows.map((row) => row.id);
 }
 
 /** The projects whose open tasks the Overview shows. */
@@ -174,19 +175,9 @@ async function linksAndPhones(ids: Id[]): Promise<[Map<Id, TaskUrl[]>, Map<Id, T
   return Promise.all([readLinksOf(ids), readPhonesOf(ids)]);
 }
 
-function collectIds(nodes: readonly TaskNode[], out: Id[] = [], seen: Set<TaskNode> = new Set()): Id[] {
-  for (const node of nodes) {
-    if (seen.has(node)) continue;
-    seen.add(node);
-    out.push(node.id);
-    collectIds(node.children ?? [], out, seen);
-  }
-  return out;
-}
-
 /** Gives every node, at every depth, its links and phone numbers (empty lists when none). */
 export async function enrichWithLinks(trees: readonly TaskNode[]): Promise<TaskNode[]> {
-  const [links, phones] = await linksAndPhones(collectIds(trees));
+  const [links, phones] = await linksAndPhones(flattenTasks(trees).map((node) => node.id));
   const dress = (nodes: readonly TaskNode[]): TaskNode[] =>
     nodes.map((node) => ({ ...node, children: dress(node.children ?? []), urls: links.get(node.id) ?? [], phones: phones.get(node.id) ?? [] }));
   return dress(trees);
