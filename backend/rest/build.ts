@@ -107,9 +107,8 @@ function wrap(inner: string, withBody: boolean, countSql: string | null): string
 
 export function buildRead(table: Table, q: ParsedQuery, opts: { body: boolean; count: boolean }): Statement {
   const p = new Params();
-  const src = { name: table.name, columns: table.columns };
-  const where = whereSql(src, q.filters, p);
-  const inner = `select ${selectList(src, q.select)} from ${tableRef(table)} as ${T}${where}${orderSql(src, q.order)}${pageSql(q, p)}`;
+  const where = whereSql(table, q.filters, p);
+  const inner = `select ${selectList(table, q.select)} from ${tableRef(table)} as ${T}${where}${orderSql(table, q.order)}${pageSql(q, p)}`;
   const count = opts.count ? `select count(*) from ${tableRef(table)} as ${T}${where}` : null;
   return { text: wrap(inner, opts.body, count), params: p.values };
 }
@@ -136,13 +135,12 @@ export interface WriteOptions {
 }
 
 function returningWrap(cte: string, table: Table, q: ParsedQuery, opts: WriteOptions): string {
-  const src = { name: table.name, columns: table.columns };
   if (!opts.returning) {
-    orderSql(src, q.order); // its names are checked even when no rows come back
+    orderSql(table, q.order); // its names are checked even when no rows come back
     return `with _w as (${cte} returning 1) select null::text as body, count(*)::bigint as n from _w`;
   }
   // An order on a write orders the rows it returns.
-  return `with _w as (${cte} returning ${T}.*) ${wrap(`select ${selectList(src, q.select)} from _w as ${T}${orderSql(src, q.order)}`, true, null)}`;
+  return `with _w as (${cte} returning ${T}.*) ${wrap(`select ${selectList(table, q.select)} from _w as ${T}${orderSql(table, q.order)}`, true, null)}`;
 }
 
 export function buildInsert(
@@ -192,17 +190,15 @@ export function buildUpdate(table: Table, q: ParsedQuery, body: unknown, opts: W
   if (cols.length === 0) return null;
   const p = new Params();
   const json = p.add(JSON.stringify(rows[0]));
-  const src = { name: table.name, columns: table.columns };
   const set = cols.map((c) => `${quoteIdent(c)} = _r.${quoteIdent(c)}`).join(', ');
-  const where = whereSql(src, q.filters, p);
+  const where = whereSql(table, q.filters, p);
   const sql = `update ${tableRef(table)} as ${T} set ${set} from jsonb_populate_record(null::${tableRef(table)}, ${json}::jsonb) _r${where}`;
   return { text: returningWrap(sql, table, q, opts), params: p.values };
 }
 
 export function buildDelete(table: Table, q: ParsedQuery, opts: WriteOptions): Statement {
   const p = new Params();
-  const src = { name: table.name, columns: table.columns };
-  const sql = `delete from ${tableRef(table)} as ${T}${whereSql(src, q.filters, p)}`;
+  const sql = `delete from ${tableRef(table)} as ${T}${whereSql(table, q.filters, p)}`;
   return { text: returningWrap(sql, table, q, opts), params: p.values };
 }
 
