@@ -48,11 +48,8 @@ order by c.relname, a.attnum`;
 
 const FUNCTIONS_SQL = `
 select p.proname as name, p.proretset as returns_set, p.prorettype = 'void'::regtype as returns_void,
-  p.pronargs as nargs, p.pronargdefaults as ndefaults,
-  coalesce(p.proallargtypes, p.proargtypes::oid[]) as all_types,
-  p.proargmodes as modes, p.proargnames as names,
+  p.pronargdefaults as ndefaults, p.proargmodes as modes, p.proargnames as names,
   (select array_agg(format_type(t, null) order by i) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality as x(t, i)) as type_names,
-  case when rt.typtype = 'c' then rt.typrelid else null end as row_relid,
   (select relname from pg_class where oid = rt.typrelid) as row_table
 from pg_proc p
 join pg_namespace n on n.oid = p.pronamespace and n.nspname = 'public'
@@ -73,7 +70,6 @@ interface FunctionRow {
   name: string;
   returns_set: boolean;
   returns_void: boolean;
-  nargs: number;
   ndefaults: number;
   modes: string[] | string | null;
   names: string[] | string | null;
