@@ -13,6 +13,7 @@ import { useTaskCounts } from '../tasks/useTaskQueries.ts';
 import { exportData, toggleTheme, useShownTheme } from './footerActions.ts';
 import { ManageSectionsDialog } from './ManageSectionsDialog.tsx';
 import { ProjectDialog, type ProjectDialogTarget } from './ProjectDialog.tsx';
+import { projectIdFromPath } from './projectPaths.ts';
 import { useProjects, useSections } from './projectQueries.ts';
 import { SidebarMenu } from './SidebarMenu.tsx';
 import { SidebarProjects, type SidebarForm } from './SidebarProjects.tsx';
@@ -82,8 +83,8 @@ export function Sidebar({ form, onNavigate, onOpenSettings, onOpenProgress, hidd
   const closeDialog = (): void => setDialog(null);
 
   const afterDelete = (removedIds: ReadonlySet<Id>, close: (after?: () => void) => void): void => {
-    const match = /^\/project\/(.+)$/.exec(location.pathname);
-    const shownRemoved = match !== null && removedIds.has(decodeURIComponent(match[1]));
+    const shownId = projectIdFromPath(location.pathname);
+    const shownRemoved = shownId !== null && removedIds.has(shownId);
     close(() => {
       if (!shownRemoved) return;
       if (onNavigate) onNavigate('/today');

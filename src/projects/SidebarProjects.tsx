@@ -30,6 +30,7 @@ import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project, Section } from '../core/records.ts';
 import { collapsedProjects, collapsedSections, useCollapsedSet } from '../settings/collapsedSets.ts';
 import { ProjectActions, SectionActions } from './projectActions.ts';
+import { projectPath } from './projectPaths.ts';
 import { PROJECT_INDENT_PX, type FlatProject } from './projectTree.ts';
 import {
   SECTION_DROP_PREFIX,
@@ -246,7 +247,7 @@ function ProjectRow({ entry, depth, hasChildren, collapsed, count, onOpen, onEdi
   const project = entry.project;
   const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging } = useSortable({ id: project.id });
   const [taskOver, setTaskOver] = useState(false);
-  const path = `/project/${project.id}`;
+  const path = projectPath(project.id);
   const style: React.CSSProperties = {
     transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
     transition,

@@ -1,5 +1,6 @@
 // The document title: "Pellamy - " and a word for the open drawer view or the current path.
 import type { Language } from '../core/language.ts';
+import { projectIdFromPath } from '../projects/projectPaths.ts';
 
 export type DrawerView = 'menu' | 'settings' | 'progress';
 
@@ -31,22 +32,12 @@ const pathWords: Record<string, Word> = {
   '/progress': ['Voortgang', 'Progress'],
 };
 
-const PROJECT_PREFIX = '/project/';
-
 export interface TitleInput {
   drawerOpen: boolean;
   drawerView: DrawerView;
   pathname: string;
   projects: readonly { id: string; name: string }[];
   language: Language;
-}
-
-function safeDecode(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
 }
 
 const pick = (word: Word, language: Language): string => (language === 'en' ? word[1] : word[0]);
@@ -60,10 +51,8 @@ function titleWord(input: TitleInput): string | null {
   if (input.drawerOpen) return drawerViewWord(input.drawerView, input.language);
   const word = pathWords[input.pathname];
   if (word) return pick(word, input.language);
-  if (input.pathname.startsWith(PROJECT_PREFIX)) {
-    const id = safeDecode(input.pathname.slice(PROJECT_PREFIX.length));
-    if (id !== '' && !id.includes('/')) return input.projects.find((project) => project.id === id)?.name ?? 'Project';
-  }
+  const projectId = projectIdFromPath(input.pathname);
+  if (projectId !== null) return input.projects.find((project) => project.id === projectId)?.name ?? 'Project';
   return null;
 }
 
