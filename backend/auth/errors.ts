@@ -41,7 +41,8 @@ export const authErrors = {
   sessionNotFound: (): AuthError =>
     new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist'),
   userNotFound: (): AuthError => new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist'),
-  otpExpired: (): AuthError => new AuthError(403, 'otp_expired', 'Email link is invalid or has expired'),
+  otpExpired: (): AuthError => new AuthError(403, 'otp_expired', 'Token has expired or is invalid'),
+  userBanned: (): AuthError => new AuthError(400, 'user_banned', 'User is banned'),
   notFound: (): AuthError => new AuthError(404, 'not_found', 'Not found'),
 };
 

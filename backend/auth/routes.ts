@@ -204,7 +204,7 @@ async function passwordGrant(ctx: ServiceContext, body: Body): Promise<SessionJs
   const ok = await verifyPassword(password, user?.encrypted_password);
   if (!user || !ok) throw authErrors.invalidCredentials();
   if (!user.email_confirmed_at) throw authErrors.emailNotConfirmed();
-  if (isBanned(user)) throw new AuthError(400, 'user_banned', 'User is banned');
+  if (isBanned(user)) throw authErrors.userBanned();
   return ctx.db.transaction(null, (sql) => createSession(ctx, sql, user.id, 'password'));
 }
 
@@ -297,7 +297,7 @@ async function verifyPost(ctx: ServiceContext, request: FastifyRequest): Promise
     throw authErrors.validation('Verify requires the token_hash of the mailed link; codes typed in by hand are not supported by this service');
   }
   const session = await consumeLink(ctx, type, body.token_hash);
-  if (!session) throw new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
+  if (!session) throw authErrors.otpExpired();
   return session;
 }
 

@@ -5,7 +5,6 @@ import { signJwt } from './jwt.ts';
 import { AuthError, authErrors } from './errors.ts';
 import { appMetadata, findUserById, hashSecret, isBanned, newSecret, userJson, userMetadata, type UserRow } from './users.ts';
 
-
 export const ACCESS_TOKEN_SECONDS = 3600;
 /** How long a refresh token that was just used is still accepted, so that two tabs refreshing at once both stay signed in. */
 export const REFRESH_REUSE_SECONDS = 10;
@@ -99,7 +98,7 @@ export async function refreshSession(ctx: ServiceContext, refreshToken: string):
     }
     const user = await findUserById(sql, row.user_id);
     if (!user) return authErrors.refreshNotFound();
-    if (isBanned(user)) return new AuthError(400, 'user_banned', 'User is banned');
+    if (isBanned(user)) return authErrors.userBanned();
     if (!row.revoked) {
       await sql('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
     }
