@@ -72,14 +72,9 @@ export function findCachedTask(cache: QueryClient, id: Id): TaskNode | undefined
 export function findCachedTasks(cache: QueryClient, ids: readonly Id[]): TaskNode[] {
   const wanted = new Set(ids);
   const found = new Map<Id, TaskNode>();
-  for (const [key, data] of cache.getQueriesData({ queryKey: queryKeys.tasks.all })) {
-    if (wanted.size > 0 && found.size === wanted.size) break;
-    let lists: TaskNode[][] = [];
-    if (isViewListKey(key) && isNodeList(data)) lists = [data];
-    else if (isProjectMapKey(key) && isProjectMap(data)) lists = Object.values(data).filter(isNodeList);
-    for (const list of lists) {
-      for (const node of flattenTasks(list)) if (wanted.has(node.id)) found.set(node.id, node);
-    }
+  for (const list of cachedLists(cache)) {
+    if (found.size === wanted.size) break;
+    for (const node of flattenTasks(list)) if (wanted.has(node.id)) found.set(node.id, node);
   }
   return [...found.values()];
 }
