@@ -10,11 +10,11 @@ export type ProjectTaskMap = Record<Id, TaskNode[]>;
 
 export type TaskListSnapshot = [QueryKey, unknown][];
 
-export function isViewListKey(key: QueryKey): key is readonly ['tasks', string, boolean] {
+function isViewListKey(key: QueryKey): key is readonly ['tasks', string, boolean] {
   return key.length === 3 && key[0] === 'tasks' && typeof key[1] === 'string' && typeof key[2] === 'boolean';
 }
 
-export function isProjectMapKey(key: QueryKey): boolean {
+function isProjectMapKey(key: QueryKey): boolean {
   return key[0] === 'tasks' && key[1] === 'projects';
 }
 
