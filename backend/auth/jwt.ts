@@ -1,5 +1,5 @@
 // HS256 tokens, as Supabase signs its access tokens and API keys.
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { SignJWT, decodeJwt, jwtVerify, errors as joseErrors } from 'jose';
 import type { Claims, Role } from '../context.ts';
 
 const encoder = new TextEncoder();
@@ -29,6 +29,21 @@ export async function verifyJwt(token: string, secret: string): Promise<Claims |
   } catch (error) {
     if (error instanceof joseErrors.JOSEError || error instanceof TypeError) return null;
     throw error;
+  }
+}
+
+/** The token of an `Authorization: Bearer <token>` header; null when the header is missing or of another form. */
+export function bearerToken(header: string | undefined): string | null {
+  return /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1] ?? null;
+}
+
+/** True when the token reads as a JWT whose `exp` has passed. The signature is not checked: this only words a refusal. */
+export function isExpiredJwt(token: string): boolean {
+  try {
+    const exp = decodeJwt(token).exp;
+    return typeof exp === 'number' && exp * 1000 <= Date.now();
+  } catch {
+    return false;
   }
 }
 

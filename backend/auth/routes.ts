@@ -1,10 +1,10 @@
 // /auth/v1: e-mail and password accounts as the Supabase auth client speaks to them.
 import { randomUUID } from 'node:crypto';
-import { decodeJwt } from 'jose';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Claims, RegisterRoutes, ServiceContext, Sql } from '../context.ts';
 import { outboxFor } from '../mail/outbox.ts';
 import { API_VERSION, API_VERSION_HEADER, AuthError, authErrorHandler, authErrors, sendAuthError } from './errors.ts';
+import { bearerToken, isExpiredJwt } from './jwt.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.ts';
 import { resolveRedirect } from './redirects.ts';
 import { ACCESS_TOKEN_SECONDS, createSession, refreshSession, type SessionJson } from './sessions.ts';
@@ -102,21 +102,10 @@ interface Authenticated {
 }
 
 async function authenticate(ctx: ServiceContext, request: FastifyRequest): Promise<Authenticated> {
-  const header = request.headers.authorization;
-  if (!header) throw authErrors.noAuthorization();
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  if (!match) throw authErrors.noAuthorization();
-  const claims = await ctx.verifyToken(match[1]);
-  if (!claims) {
-    let expired = false;
-    try {
-      const exp = decodeJwt(match[1]).exp;
-      expired = typeof exp === 'number' && exp * 1000 <= Date.now();
-    } catch {
-      // not a token at all
-    }
-    throw authErrors.badJwt(expired ? 'token is expired' : 'unable to parse or verify signature');
-  }
+  const token = bearerToken(request.headers.authorization);
+  if (!token) throw authErrors.noAuthorization();
+  const claims = await ctx.verifyToken(token);
+  if (!claims) throw authErrors.badJwt(isExpiredJwt(token) ? 'token is expired' : 'unable to parse or verify signature');
   if (typeof claims.sub !== 'string' || claims.sub === '') {
     throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   }

@@ -1,7 +1,7 @@
 // /rest/v1: tables and procedures. Each request: authenticate → parse and check → one transaction → answer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken, isExpiredJwt } from '../auth/jwt.ts';
 import type { Claims, RegisterRoutes, Role, ServiceContext } from '../context.ts';
-import { decodeJwt } from 'jose';
 import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate, matchFunction, type Statement } from './build.ts';
 import { loadCatalog, type Catalog, type DbFunction, type Table } from './catalog.ts';
 import {
@@ -37,8 +37,7 @@ function header(req: FastifyRequest, name: string): string | undefined {
 /** The caller's role and claims from the bearer token, else the apikey; both must be ours and current. */
 export async function authenticate(req: FastifyRequest, ctx: ServiceContext): Promise<Auth> {
   const apikey = header(req, 'apikey');
-  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(header(req, 'authorization') ?? '')?.[1];
-  const token = bearer ?? apikey;
+  const token = bearerToken(header(req, 'authorization')) ?? apikey;
   if (!token) {
     throw new RestError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
   }
@@ -47,13 +46,7 @@ export async function authenticate(req: FastifyRequest, ctx: ServiceContext): Pr
   }
   const claims = await ctx.verifyToken(token);
   if (!claims) {
-    let expired = false;
-    try {
-      const exp = decodeJwt(token).exp;
-      expired = typeof exp === 'number' && exp * 1000 <= Date.now();
-    } catch {
-      // not even readable: invalid
-    }
+    const expired = isExpiredJwt(token);
     throw invalidJwt(expired ? 'JWT expired' : 'JWT could not be decoded or verified', expired);
   }
   return { role: claims.role, claims };

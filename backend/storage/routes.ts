@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Claims, RegisterRoutes, Role, ServiceContext, Sql } from '../context.ts';
+import { bearerToken } from '../auth/jwt.ts';
 import { UUID_PATTERN } from '../auth/users.ts';
 import { fromDatabaseError, sendStorageError, StorageError, storageErrorHandler, storageErrors } from './errors.ts';
 import { blobStoreFor, newVersion, type BlobLocation } from './files.ts';
@@ -39,10 +40,8 @@ interface Caller {
 }
 
 async function callerOf(ctx: ServiceContext, request: FastifyRequest): Promise<Caller> {
-  const header = request.headers.authorization;
-  const bearer = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1] : undefined;
   const apikey = typeof request.headers.apikey === 'string' ? request.headers.apikey : undefined;
-  const token = bearer ?? apikey;
+  const token = bearerToken(request.headers.authorization) ?? apikey;
   if (!token) return { role: 'anon', claims: { role: 'anon' } };
   const claims = await ctx.verifyToken(token);
   if (!claims) throw storageErrors.invalidJwt('Invalid or expired JWT');
