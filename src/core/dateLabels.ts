@@ -3,7 +3,7 @@
 import { format } from 'date-fns';
 import { TZDate } from '@date-fns/tz';
 import { dateLocale, text } from './language';
-import { formatDateText, parseDateText, parseInstant, timeOfDay, type CalendarDate, type DateText } from './records';
+import { dateTextOf, parseDateText, parseInstant, timeOfDay, type CalendarDate, type DateText } from './records';
 import { daysBetween, effectiveTimeZone, localToday, shiftDate } from './timeZone';
 
 /** Separator of day headings: space, middle dot, space. */
@@ -91,7 +91,7 @@ export function pastDayHeading(date: DateText): string {
 /** The instant's date ("yyyy-MM-dd") in the effective zone; "" when it cannot be read. */
 export function zonedDateOf(instant: string | null | undefined): DateText {
   const at = zonedInstant(instant);
-  return at ? formatDateText({ year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() }) : '';
+  return at ? dateTextOf(at) : '';
 }
 
 /** "Wacht sinds" / "Waiting since", the day word (or "d MMM") and "HH:mm", all in the zone. */
@@ -121,11 +121,6 @@ export function timestampDateLabel(instant: string | null | undefined): string {
   return at ? formatZoned(at, 'd MMM yyyy') : '';
 }
 
-/** The device's own calendar date of a moment, "yyyy-MM-dd". */
-function deviceDate(at: Date): DateText {
-  return formatDateText({ year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() });
-}
-
 /**
  * Short label of a chart day. The progress figures count by the device's own calendar,
  * so today and yesterday are the device's, not the effective zone's.
@@ -134,8 +129,8 @@ export function progressDayLabel(date: DateText): string {
   const parsed = parseDateText(date);
   if (!parsed) return typeof date === 'string' ? date : '';
   const now = new Date();
-  if (date === deviceDate(now)) return text('Vandaag', 'Today');
+  if (date === dateTextOf(now)) return text('Vandaag', 'Today');
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
-  if (date === deviceDate(yesterday)) return text('Gisteren', 'Yesterday');
+  if (date === dateTextOf(yesterday)) return text('Gisteren', 'Yesterday');
   return formatDay(parsed, 'EEE d MMM');
 }

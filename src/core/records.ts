@@ -246,6 +246,11 @@ export function formatDateText({ year, month, day }: CalendarDate): DateText {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
+/** The "yyyy-MM-dd" of a Date's own calendar fields: the device's day for a Date, its zone's day for a TZDate. */
+export function dateTextOf(at: Date): DateText {
+  return formatDateText({ year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() });
+}
+
 // Date, time, optional seconds and fraction, then "Z" or an offset ("+01", "+0100", "+01:00").
 const INSTANT_PATTERN =
   /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?(?::?(\d{2}))?)$/;

@@ -2,7 +2,7 @@
 // the progress figures and the parent choices. Every read raises the service's error.
 import { PostgrestError } from '@supabase/supabase-js';
 import { addDays, differenceInCalendarDays, startOfDay, startOfWeek } from 'date-fns';
-import { formatDateText, parseInstant, readTask, type Id, type Task, type TaskNode, type TaskPhone, type TaskRow, type TaskUrl } from '../core/records.ts';
+import { dateTextOf, parseInstant, readTask, type Id, type Task, type TaskNode, type TaskPhone, type TaskRow, type TaskUrl } from '../core/records.ts';
 import { progressDayLabel } from '../core/dateLabels.ts';
 import { supabase } from '../service/client.ts';
 import { queryKeys } from '../service/queryKeys.ts';
@@ -329,10 +329,6 @@ export async function fetchLifetimeTotals(): Promise<LifetimeTotals> {
   return { created, done, inProgress };
 }
 
-function deviceDateText(at: Date): string {
-  return formatDateText({ year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() });
-}
-
 /** Whole weeks from a Monday up to and including today, on the device's own calendar. */
 export function progressRange(days: number, now: Date = new Date()): { first: Date; dates: string[] } {
   const today = startOfDay(now);
@@ -341,7 +337,7 @@ export function progressRange(days: number, now: Date = new Date()): { first: Da
   const first = addDays(weekStart, -(weeks - 1) * 7);
   const count = differenceInCalendarDays(today, first) + 1;
   const dates: string[] = [];
-  for (let i = 0; i < count; i += 1) dates.push(deviceDateText(addDays(first, i)));
+  for (let i = 0; i < count; i += 1) dates.push(dateTextOf(addDays(first, i)));
   return { first, dates };
 }
 
@@ -360,7 +356,7 @@ export async function fetchProgressPerDay(days: number = DEFAULT_PROGRESS_DAYS):
   const entries = new Map<string, DayProgress>(dates.map((date) => [date, { date, label: progressDayLabel(date), created: 0, completed: 0 }]));
   const tally = (value: string | null, field: 'created' | 'completed'): void => {
     const at = parseInstant(value);
-    const entry = at ? entries.get(deviceDateText(at)) : undefined;
+    const entry = at ? entries.get(dateTextOf(at)) : undefined;
     if (entry) entry[field] += 1;
   };
   for (const row of created) tally(row.created_at, 'created');
