@@ -53,6 +53,25 @@ describe('Sidebar', () => {
     expect(within(menu).getAllByRole('link').map((link) => link.textContent)).toEqual(['Friends', 'Progress']);
   });
 
+  test('with nothing hidden the menu lists search first and the shared view by its full name', async () => {
+    show(<Sidebar form="rail" />);
+    await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    const menu = screen.getByRole('button', { name: 'Menu' }).parentElement!.querySelector('nav')!;
+    expect(within(menu).getAllByRole('link').map((link) => [link.getAttribute('href'), link.textContent])).toEqual([
+      ['/search', 'Search'],
+      ['/inbox', 'Inbox'],
+      ['/today', 'Agenda2'],
+      ['/overview', 'Overview3'],
+      ['/priority', 'Priority'],
+      ['/waiting', 'Waiting on1'],
+      ['/completed', 'Done'],
+      ['/trash', 'Trash'],
+      ['/shared', 'Shared with you'],
+      ['/friends', 'Friends'],
+      ['/progress', 'Progress'],
+    ]);
+  });
+
   test('drawer menu: counts only above 0, progress as a button', async () => {
     const onOpenProgress = vi.fn();
     show(<Sidebar form="drawer" hiddenShortcutIds={['inbox', 'today', 'search', 'waiting']} onOpenProgress={onOpenProgress} />);

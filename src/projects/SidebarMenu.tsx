@@ -2,23 +2,9 @@
 import type React from 'react';
 import { useState } from 'react';
 import { NavLink } from 'react-router';
-import {
-  CalendarDays,
-  ChartColumn,
-  ChevronDown,
-  ChevronRight,
-  CircleCheck,
-  Flag,
-  Hourglass,
-  Inbox,
-  LayoutList,
-  Search,
-  Share2,
-  Trash2,
-  Users,
-  type LucideIcon,
-} from 'lucide-react';
+import { ChartColumn, ChevronDown, ChevronRight, Users, type LucideIcon } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
+import { navItemLabel, navItems, type NavItem, type NavItemId } from '../settings/navItems.ts';
 
 export interface MenuCounts {
   inbox: number;
@@ -28,24 +14,19 @@ export interface MenuCounts {
   waiting: number;
 }
 
-interface MenuEntry {
-  id: string;
-  labels: [string, string];
-  path: string;
-  icon: LucideIcon;
-  count?: keyof MenuCounts;
-}
+/** The open-task count shown beside an entry. */
+const MENU_COUNTS: Partial<Record<NavItemId, keyof MenuCounts>> = {
+  inbox: 'inbox',
+  today: 'planned',
+  overview: 'overview',
+  priority: 'priority',
+  waiting: 'waiting',
+};
 
-const MENU_ENTRIES: readonly MenuEntry[] = [
-  { id: 'search', labels: ['Zoeken', 'Search'], path: '/search', icon: Search },
-  { id: 'inbox', labels: ['Inbox', 'Inbox'], path: '/inbox', icon: Inbox, count: 'inbox' },
-  { id: 'today', labels: ['Agenda', 'Agenda'], path: '/today', icon: CalendarDays, count: 'planned' },
-  { id: 'overview', labels: ['Overzicht', 'Overview'], path: '/overview', icon: LayoutList, count: 'overview' },
-  { id: 'priority', labels: ['Prioriteit', 'Priority'], path: '/priority', icon: Flag, count: 'priority' },
-  { id: 'waiting', labels: ['Wachten op', 'Waiting on'], path: '/waiting', icon: Hourglass, count: 'waiting' },
-  { id: 'completed', labels: ['Afgerond', 'Done'], path: '/completed', icon: CircleCheck },
-  { id: 'trash', labels: ['Prullenbak', 'Trash'], path: '/trash', icon: Trash2 },
-  { id: 'shared', labels: ['Gedeeld met jou', 'Shared with you'], path: '/shared', icon: Share2 },
+/** The navigation table with search first. */
+const MENU_ENTRIES: readonly NavItem[] = [
+  ...navItems.filter((entry) => entry.id === 'search'),
+  ...navItems.filter((entry) => entry.id !== 'search'),
 ];
 
 export interface SidebarMenuProps {
@@ -83,7 +64,7 @@ function MenuLink(props: {
 }
 
 export function SidebarMenu({ form, counts, hiddenShortcutIds, onNavigate, onOpenProgress }: SidebarMenuProps): React.JSX.Element {
-  useLanguage();
+  const language = useLanguage();
   const [expanded, setExpanded] = useState(false);
   const hidden = new Set(hiddenShortcutIds);
   return (
@@ -99,16 +80,20 @@ export function SidebarMenu({ form, counts, hiddenShortcutIds, onNavigate, onOpe
       </button>
       {expanded ? (
         <nav className="sidebar-menu-list">
-          {MENU_ENTRIES.filter((entry) => !hidden.has(entry.id)).map((entry) => (
-            <MenuLink
-              key={entry.id}
-              path={entry.path}
-              label={text(entry.labels[0], entry.labels[1])}
-              icon={entry.icon}
-              count={entry.count && counts ? counts[entry.count] : undefined}
-              onNavigate={onNavigate}
-            />
-          ))}
+          {MENU_ENTRIES.filter((entry) => !hidden.has(entry.id)).map((entry) => {
+            const count = MENU_COUNTS[entry.id];
+            return (
+              <MenuLink
+                key={entry.id}
+                path={entry.path}
+                // The menu names the shared view in full; the table's own label is the short one.
+                label={entry.id === 'shared' ? text('Gedeeld met jou', 'Shared with you') : navItemLabel(entry.id, language)}
+                icon={entry.icon}
+                count={count && counts ? counts[count] : undefined}
+                onNavigate={onNavigate}
+              />
+            );
+          })}
           <MenuLink path="/friends" label={text('Vrienden', 'Friends')} icon={Users} onNavigate={onNavigate} />
           {form === 'rail' ? (
             <MenuLink path="/progress" label={text('Voortgang', 'Progress')} icon={ChartColumn} onNavigate={onNavigate} />
