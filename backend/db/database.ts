@@ -11,8 +11,7 @@ export interface SchemaDb {
   exec(script: string): Promise<void>;
 }
 
-export interface ServiceDb extends Db, SchemaDb {
-  readonly kind: 'pglite' | 'postgres';
+export interface ServiceDb extends Db {
   /** Runs fn alone: on a Postgres server, services starting at once prepare the schema one after another. */
   exclusive<T>(fn: (db: SchemaDb) => Promise<T>): Promise<T>;
 }
@@ -58,9 +57,18 @@ async function openPglite(dataDir: string | null): Promise<ServiceDb> {
       const res = await q.query<R>(text, params ?? [], { serializers });
       return { rows: res.rows, affectedRows: res.affectedRows, fields: res.fields };
     }) as Sql;
-  const service: ServiceDb = {
-    kind: 'pglite',
-    sql: run(db),
+  const sql = run(db);
+  const exec = async (script: string): Promise<void> => {
+    try {
+      await db.exec(script);
+    } catch (err) {
+      // A script that opened a transaction and failed must not leave it open.
+      if (db.isInTransaction()) await db.exec('rollback').catch(() => {});
+      throw err;
+    }
+  };
+  return {
+    sql,
     async transaction<T>(auth: { role: Role; claims: Claims } | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
       return db.transaction(async (tx) => {
         const sql = run(tx);
@@ -68,24 +76,14 @@ async function openPglite(dataDir: string | null): Promise<ServiceDb> {
         return fn(sql);
       });
     },
-    async exec(script: string): Promise<void> {
-      try {
-        await db.exec(script);
-      } catch (err) {
-        // A script that opened a transaction and failed must not leave it open.
-        if (db.isInTransaction()) await db.exec('rollback').catch(() => {});
-        throw err;
-      }
-    },
     async close(): Promise<void> {
       if (!db.closed) await db.close();
     },
     // One connection: nothing else runs while the service prepares its schema before it listens.
     exclusive<T>(fn: (d: SchemaDb) => Promise<T>): Promise<T> {
-      return fn(service);
+      return fn({ sql, exec });
     },
   };
-  return service;
 }
 
 async function execOn(client: pg.PoolClient, script: string): Promise<void> {
@@ -112,7 +110,6 @@ async function openPostgres(databaseUrl: string): Promise<ServiceDb> {
       };
     }) as Sql;
   return {
-    kind: 'postgres',
     sql: run(pool),
     async transaction<T>(auth: { role: Role; claims: Claims } | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
       const client = await pool.connect();
@@ -133,14 +130,6 @@ async function openPostgres(databaseUrl: string): Promise<ServiceDb> {
         throw err;
       } finally {
         client.release(broken);
-      }
-    },
-    async exec(script: string): Promise<void> {
-      const client = await pool.connect();
-      try {
-        await execOn(client, script);
-      } finally {
-        client.release();
       }
     },
     async exclusive<T>(fn: (d: SchemaDb) => Promise<T>): Promise<T> {
