@@ -4,7 +4,7 @@
 // of a Date, so the device's zone and its daylight-saving changes never enter.
 import { dueLabel } from '../core/dateLabels.ts';
 import { text } from '../core/language.ts';
-import type { DateText, RecurFreq, Task, TimeText } from '../core/records.ts';
+import { formatDateText, parseDateText, type DateText, type RecurFreq, type Task, type TimeText } from '../core/records.ts';
 
 /** A wall-clock date "yyyy-MM-dd" and time of day "HH:mm:ss", with no zone. */
 export interface RecurrenceMoment {
@@ -32,29 +32,26 @@ const MAX_PASSES = 8;
 const DAY_MS = 86_400_000;
 const HOUR_MS = 3_600_000;
 
-const MOMENT_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MOMENT_TIME = /^(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?$/;
 
-const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+const pad = (value: number): string => String(value).padStart(2, '0');
 
 /** A wall-clock moment as a UTC-based Date, or null when the date or time cannot be read. */
 function toClock(moment: RecurrenceMoment): Date | null {
-  const date = MOMENT_DATE.exec(moment.date);
+  const date = parseDateText(moment.date);
   const time = MOMENT_TIME.exec(moment.time);
   if (!date || !time) return null;
-  const [year, month, day] = [Number(date[1]), Number(date[2]), Number(date[3])];
   const [hour, minute, second] = [Number(time[1]), Number(time[2]), Number(time[3] ?? 0)];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month - 1)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const at = new Date(0);
-  at.setUTCFullYear(year, month - 1, day);
+  at.setUTCFullYear(date.year, date.month - 1, date.day);
   at.setUTCHours(hour, minute, second, 0);
   return at;
 }
 
 function fromClock(at: Date): RecurrenceMoment {
   return {
-    date: `${pad(at.getUTCFullYear(), 4)}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`,
+    date: formatDateText({ year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate() }),
     time: `${pad(at.getUTCHours())}:${pad(at.getUTCMinutes())}:${pad(at.getUTCSeconds())}`,
   };
 }
