@@ -138,8 +138,12 @@ export function isMissingTableError(error: unknown): boolean {
   return code === 'PGRST205' || code === '42P01' || (typeof message === 'string' && message.includes('task_phones'));
 }
 
-function groupByTask<T extends { task_id: Id }>(rows: readonly T[]): Map<Id, T[]> {
+/** The rows of a per-task table for the given tasks, grouped by task in `position` order. */
+async function readByTask<T extends { task_id: Id }>(table: 'task_urls' | 'task_phones', taskIds: readonly Id[]): Promise<Map<Id, T[]>> {
+  const ids = [...new Set(taskIds)];
   const groups = new Map<Id, T[]>();
+  if (ids.length === 0) return groups;
+  const rows = await fetchInChunks<T>(ids, (slice) => supabase.from(table).select('*').in('task_id', slice).order('position', { ascending: true }));
   for (const row of rows) {
     const group = groups.get(row.task_id);
     if (group) group.push(row);
@@ -148,23 +152,9 @@ function groupByTask<T extends { task_id: Id }>(rows: readonly T[]): Map<Id, T[]
   return groups;
 }
 
-async function readLinksOf(taskIds: readonly Id[]): Promise<Map<Id, TaskUrl[]>> {
-  const ids = [...new Set(taskIds)];
-  if (ids.length === 0) return new Map();
-  const rows = await fetchInChunks<TaskUrl>(ids, (slice) =>
-    supabase.from('task_urls').select('*').in('task_id', slice).order('position', { ascending: true }),
-  );
-  return groupByTask(rows);
-}
-
 async function readPhonesOf(taskIds: readonly Id[]): Promise<Map<Id, TaskPhone[]>> {
-  const ids = [...new Set(taskIds)];
-  if (ids.length === 0) return new Map();
   try {
-    const rows = await fetchInChunks<TaskPhone>(ids, (slice) =>
-      supabase.from('task_phones').select('*').in('task_id', slice).order('position', { ascending: true }),
-    );
-    return groupByTask(rows);
+    return await readByTask<TaskPhone>('task_phones', taskIds);
   } catch (error) {
     if (isMissingTableError(error)) return new Map();
     throw error;
@@ -172,7 +162,7 @@ async function readPhonesOf(taskIds: readonly Id[]): Promise<Map<Id, TaskPhone[]
 }
 
 async function linksAndPhones(ids: Id[]): Promise<[Map<Id, TaskUrl[]>, Map<Id, TaskPhone[]>]> {
-  return Promise.all([readLinksOf(ids), readPhonesOf(ids)]);
+  return Promise.all([readByTask<TaskUrl>('task_urls', ids), readPhonesOf(ids)]);
 }
 
 /** Gives every node, at every depth, its links and phone numbers (empty lists when none). */
