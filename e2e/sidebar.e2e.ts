@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API_URL, blockService, signUpInApp, storedSession, useEnglish } from './support.ts';
+import { API_URL, blockService, insertRow, signUpInApp, storedSession, useEnglish, watchApiKey } from './support.ts';
 
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
@@ -196,7 +196,8 @@ test.describe('dragging in the sidebar', () => {
 test.describe('counts in the sidebar', () => {
   test.use({ viewport: WIDE });
 
-  test('project counts and section totals, zeros drawn faint', async ({ page, request }) => {
+  test('project counts and section totals, zeros drawn faint', async ({ page }) => {
+    const apiKey = watchApiKey(page);
     await signUpInApp(page);
     const sidebar = await openSidebar(page);
     await addSections(page, sidebar, ['Work', 'Home']);
@@ -204,15 +205,8 @@ test.describe('counts in the sidebar', () => {
     await createProject(page, sidebar, 'Beta', { section: 'Work' });
     const href = await projectRow(sidebar, 'Alpha').getByRole('link').getAttribute('href');
     const alphaId = href?.split('/').pop();
-    const token = (await storedSession(page)).access_token as string;
-    const answer = await request.post(`${API_URL}/rest/v1/tasks`, {
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      data: [
-        { title: 'first', project_id: alphaId },
-        { title: 'second', project_id: alphaId },
-      ],
-    });
-    expect(answer.ok()).toBe(true);
+    await insertRow(page, apiKey(), 'tasks', { title: 'first', project_id: alphaId });
+    await insertRow(page, apiKey(), 'tasks', { title: 'second', project_id: alphaId });
 
     // Saving a project marks the counts stale, so the sidebar fetches them again.
     await projectRow(sidebar, 'Beta').getByRole('button', { name: 'Edit project' }).click();
@@ -292,16 +286,13 @@ test.describe('keyboard and scrolling', () => {
     await expect(page).not.toHaveURL(/\/project\//);
   });
 
-  test('the drawer keeps its scroll offset between openings', async ({ page, request }) => {
+  test('the drawer keeps its scroll offset between openings', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 600 });
+    const apiKey = watchApiKey(page);
     await signUpInApp(page);
-    const token = (await storedSession(page)).access_token as string;
-    const rows = Array.from({ length: 30 }, (_, index) => ({ name: `P${String(index).padStart(2, '0')}`, color: '#2563EB', position: index + 1 }));
-    const answer = await request.post(`${API_URL}/rest/v1/projects`, {
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      data: rows,
-    });
-    expect(answer.ok()).toBe(true);
+    for (let index = 0; index < 30; index += 1) {
+      await insertRow(page, apiKey(), 'projects', { name: `P${String(index).padStart(2, '0')}`, color: '#2563EB', position: index + 1 });
+    }
     let sidebar = await openSidebar(page);
     // Adding one more marks the list stale, so the stored rows are fetched too.
     await createProject(page, sidebar, 'Last');
