@@ -7,7 +7,7 @@ import { progressDayLabel } from '../core/dateLabels.ts';
 import { supabase } from '../service/client.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 import type { ProjectTaskMap } from './taskCache.ts';
-import { buildTaskTree, flattenTasks, treeFromRows, viewKey, type ViewFilter } from './taskTree.ts';
+import { buildTaskTree, flattenTasks, groupBy, treeFromRows, viewKey, type ViewFilter } from './taskTree.ts';
 
 /** Reads filtered by a list of ids go in slices of this many, so no request carries an unbounded filter. */
 export const ID_SLICE_SIZE = 50;
@@ -141,15 +141,9 @@ export function isMissingTableError(error: unknown): boolean {
 /** The rows of a per-task table for the given tasks, grouped by task in `position` order. */
 async function readByTask<T extends { task_id: Id }>(table: 'task_urls' | 'task_phones', taskIds: readonly Id[]): Promise<Map<Id, T[]>> {
   const ids = [...new Set(taskIds)];
-  const groups = new Map<Id, T[]>();
-  if (ids.length === 0) return groups;
+  if (ids.length === 0) return new Map();
   const rows = await fetchInChunks<T>(ids, (slice) => supabase.from(table).select('*').in('task_id', slice).order('position', { ascending: true }));
-  for (const row of rows) {
-    const group = groups.get(row.task_id);
-    if (group) group.push(row);
-    else groups.set(row.task_id, [row]);
-  }
-  return groups;
+  return groupBy(rows, (row) => row.task_id);
 }
 
 async function readPhonesOf(taskIds: readonly Id[]): Promise<Map<Id, TaskPhone[]>> {
@@ -379,15 +373,9 @@ export function parentOptionsFrom(rows: readonly ParentRow[], taskId: Id, curren
   }
   const candidates = rows.filter((row) => !excluded.has(row.id) && (!row.is_completed || row.id === currentParentId));
   const candidateIds = new Set(candidates.map((row) => row.id));
-  const top: ParentRow[] = [];
-  const groups = new Map<Id, ParentRow[]>();
-  for (const row of candidates) {
-    if (row.parent_id != null && candidateIds.has(row.parent_id)) {
-      const group = groups.get(row.parent_id);
-      if (group) group.push(row);
-      else groups.set(row.parent_id, [row]);
-    } else top.push(row);
-  }
+  const parentOf = (row: ParentRow): Id | null => (row.parent_id != null && candidateIds.has(row.parent_id) ? row.parent_id : null);
+  const top = candidates.filter((row) => parentOf(row) === null);
+  const groups = groupBy(candidates, parentOf);
   const emitted = new Set<Id>();
   const out: ParentOption[] = [];
   const walk = (level: readonly ParentRow[], depth: number): void => {

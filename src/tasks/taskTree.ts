@@ -24,15 +24,22 @@ export function compareSiblings(a: Pick<Task, 'position' | 'id'>, b: Pick<Task, 
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
+/** The rows grouped by an id, each group in the rows' order; a row whose id is null is left out. */
+export function groupBy<T>(rows: readonly T[], idOf: (row: T) => Id | null): Map<Id, T[]> {
+  const groups = new Map<Id, T[]>();
+  for (const row of rows) {
+    const id = idOf(row);
+    if (id == null) continue;
+    const group = groups.get(id);
+    if (group) group.push(row);
+    else groups.set(id, [row]);
+  }
+  return groups;
+}
+
 /** The roots in order, each with its sub-tree from the pool; a row is never placed twice. */
 export function buildTaskTree(roots: readonly TreeRow[], pool: readonly TreeRow[]): TaskNode[] {
-  const groups = new Map<Id, TreeRow[]>();
-  for (const row of pool) {
-    if (row.parent_id == null) continue;
-    const group = groups.get(row.parent_id);
-    if (group) group.push(row);
-    else groups.set(row.parent_id, [row]);
-  }
+  const groups = groupBy(pool, (row) => row.parent_id);
   const placed = new Set<Id>();
   // Rows of a group are marked placed when the group is taken, before any of them is built,
   // so a cycle is cut where a row would come back and a duplicate id is kept once.
