@@ -20,8 +20,12 @@ function flag(value: string | undefined, fallback: boolean, name: string): boole
   throw new Error(`${name} must be "on" or "off", not "${value}"`);
 }
 
-function port(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value.trim() === '') return fallback;
+const DEFAULT_PORTS = { PELLAMY_API_PORT: DEFAULT_API_PORT, PELLAMY_APP_PORT: DEFAULT_APP_PORT };
+
+/** The service's or the app's port as the environment sets it (its default when unset or empty). */
+export function portFromEnv(env: Env, name: keyof typeof DEFAULT_PORTS): number {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return DEFAULT_PORTS[name];
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, not "${value}"`);
   return n;
@@ -45,8 +49,8 @@ export function readOrCreateJwtSecret(dataDir: string, create = true): string | 
 }
 
 export async function configFromEnv(env: Env = process.env): Promise<ServiceConfig> {
-  const apiPort = port(env.PELLAMY_API_PORT, DEFAULT_API_PORT, 'PELLAMY_API_PORT');
-  const appPort = port(env.PELLAMY_APP_PORT, DEFAULT_APP_PORT, 'PELLAMY_APP_PORT');
+  const apiPort = portFromEnv(env, 'PELLAMY_API_PORT');
+  const appPort = portFromEnv(env, 'PELLAMY_APP_PORT');
   const dataDir = dataDirFromEnv(env);
   const databaseUrl = env.DATABASE_URL?.trim() || null;
   let jwtSecret = env.PELLAMY_JWT_SECRET?.trim() || '';

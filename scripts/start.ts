@@ -1,9 +1,9 @@
 // `npm start`: starts the local data service, then builds the app against it and serves it.
-import { configFromEnv } from '../backend/config.ts';
+import { configFromEnv, portFromEnv } from '../backend/config.ts';
 import { startService } from '../backend/server.ts';
 import { buildApp, serveApp } from './app.ts';
 
-const appPort = Number(process.env.PELLAMY_APP_PORT ?? 5173);
+const appPort = portFromEnv(process.env, 'PELLAMY_APP_PORT');
 const outDir = process.env.PELLAMY_OUT_DIR ?? 'dist';
 const appUrl = `http://localhost:${appPort}`;
 
@@ -27,7 +27,7 @@ process.on('SIGTERM', () => void stop(0));
 try {
   // Settings the user gave in the environment win over the service's (buildApp keeps them).
   await buildApp(
-    { VITE_SUPABASE_URL: service.url, VITE_SUPABASE_ANON_KEY: service.anonKey, VITE_PUBLIC_APP_URL: process.env.PELLAMY_SITE_URL ?? appUrl },
+    { VITE_SUPABASE_URL: service.url, VITE_SUPABASE_ANON_KEY: service.anonKey, VITE_PUBLIC_APP_URL: service.ctx.config.siteUrl },
     outDir,
   );
   preview = await serveApp(appPort, outDir);

@@ -1,11 +1,11 @@
 // `npm run status`: the address and public key of the configured local data service, as `supabase status`
 // prints them. The service key passes every access rule, so it is shown only with --secrets.
-import { dataDirFromEnv, DEFAULT_API_PORT, readOrCreateJwtSecret } from '../backend/config.ts';
+import { dataDirFromEnv, portFromEnv, readOrCreateJwtSecret } from '../backend/config.ts';
 import { makeApiKeys } from '../backend/auth/jwt.ts';
 
 const showSecrets = process.argv.slice(2).includes('--secrets');
 const dataDir = dataDirFromEnv(process.env);
-const port = Number(process.env.PELLAMY_API_PORT?.trim() || DEFAULT_API_PORT);
+const port = portFromEnv(process.env, 'PELLAMY_API_PORT');
 const secret = process.env.PELLAMY_JWT_SECRET?.trim() || readOrCreateJwtSecret(dataDir, false);
 if (!secret) {
   console.error(`No data service has been set up in ${dataDir} yet: run npm start first.`);
