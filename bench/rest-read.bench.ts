@@ -41,7 +41,7 @@ const read = () =>
     .order('id', { ascending: true })
     .limit(ROWS);
 
-const query = 'select=*&parent_id=is.null&deleted_at=is.null&is_completed=eq.false&order=position.asc,id.asc&limit=200';
+const query = `select=*&parent_id=is.null&deleted_at=is.null&is_completed=eq.false&order=position.asc,id.asc&limit=${ROWS}`;
 const table = (await loadCatalog(service.ctx.db.sql)).tables.get('tasks')!;
 const stmt = buildRead(table, parseQuery(splitQueryString(query)), { body: true, count: false });
 const claims = (await service.ctx.verifyToken(user.accessToken))!;
@@ -68,9 +68,11 @@ async function median(fn: () => PromiseLike<unknown>): Promise<number> {
   return times[Math.floor(times.length / 2)];
 }
 
-// Direct reads before and after the HTTP reads; the faster of the two counts, so that a warmer
-// machine never flatters the HTTP figure.
-const sqlMs = Math.min(await median(direct), (await median(read), await median(direct)));
+// Direct reads before and after a first round of HTTP reads; the faster of the two counts, so that
+// a warmer machine never flatters the HTTP figure, which is measured in a second round after them.
+const directBefore = await median(direct);
+await median(read);
+const sqlMs = Math.min(directBefore, await median(direct));
 const httpMs = await median(read);
 const renderedMs = await median(rendered);
 const ratio = httpMs / sqlMs;
