@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { API_URL, expectSignedIn, insertRow, signUpInApp, storedSession, useEnglish, watchApiKey } from './support.ts';
+import { API_URL, blockService, expectSignedIn, insertRow, signUpInApp, storedSession, useEnglish, watchApiKey } from './support.ts';
 
 // Offline here means what the app sees: the browser reports no network (across reloads too)
 // and every request to the data service fails. The app itself is still served.
@@ -12,7 +12,7 @@ async function emulateNetworkFlag(page: Page): Promise<void> {
 }
 
 async function goOffline(page: Page): Promise<void> {
-  await page.route(`${API_URL}/**`, (route) => route.abort('internetdisconnected'));
+  await blockService(page);
   await page.evaluate((flag) => {
     localStorage.setItem(flag, '1');
     window.dispatchEvent(new Event('offline'));
