@@ -4,7 +4,7 @@
 // of a Date, so the device's zone and its daylight-saving changes never enter.
 import { dueLabel } from '../core/dateLabels.ts';
 import { text } from '../core/language.ts';
-import { formatDateText, parseDateText, type DateText, type RecurFreq, type Task, type TimeText } from '../core/records.ts';
+import { formatDateText, parseDateText, RECUR_FREQS, type DateText, type RecurFreq, type Task, type TimeText } from '../core/records.ts';
 
 /** A wall-clock date "yyyy-MM-dd" and time of day "HH:mm:ss", with no zone. */
 export interface RecurrenceMoment {
@@ -285,10 +285,9 @@ export interface RepeatChoiceOption {
 
 /** The choices of the repeat selector, in order, labelled in the current language. */
 export function repeatChoices(): RepeatChoiceOption[] {
-  const freqs: RecurFreq[] = ['hourly', 'daily', 'weekly', 'monthly', 'quarterly', 'yearly'];
   return [
     { value: 'none', label: text('Niet herhalen', 'No repeat') },
-    ...freqs.map((freq) => ({ value: freq, label: frequencyLabel(freq) })),
+    ...RECUR_FREQS.map((freq) => ({ value: freq, label: frequencyLabel(freq) })),
   ];
 }
 
