@@ -47,10 +47,11 @@ function isEmpty(value: unknown): boolean {
 export function dueLabel(date: DateText | null | undefined, time?: string | null): string {
   if (typeof date !== 'string' || date === '') return '';
   const parsed = parseDateText(date);
+  const today = localToday();
   let label: string;
   if (!parsed) label = date;
-  else if (date === localToday()) label = text('Vandaag', 'Today');
-  else if (date === shiftDate(localToday(), 1)) label = text('Morgen', 'Tomorrow');
+  else if (date === today) label = text('Vandaag', 'Today');
+  else if (date === shiftDate(today, 1)) label = text('Morgen', 'Tomorrow');
   else label = formatDay(parsed, 'EEE d MMM');
   const clock = timeOfDay(time);
   return clock ? `${label} ${clock}` : label;
