@@ -393,6 +393,15 @@ function publicRow(row: ObjectRow): Record<string, unknown> {
   return { ...rest, metadata: metadataOf(row) };
 }
 
+/** Removes the stored bytes of object rows that were just deleted. */
+async function removeFiles(ctx: ServiceContext, rows: ObjectRow[]): Promise<void> {
+  const store = blobStoreFor(ctx);
+  for (const row of rows) {
+    const at = locationOf(row);
+    if (at) await store.remove(at);
+  }
+}
+
 async function removeObjects(ctx: ServiceContext, caller: Caller, bucket: string, names: string[]): Promise<ObjectRow[]> {
   if (names.length === 0) return [];
   const { rows } = await asUser(ctx, caller, (sql) =>
@@ -402,11 +411,7 @@ async function removeObjects(ctx: ServiceContext, caller: Caller, bucket: string
       [bucket, JSON.stringify(names)],
     ),
   );
-  const store = blobStoreFor(ctx);
-  for (const row of rows) {
-    const at = locationOf(row);
-    if (at) await store.remove(at);
-  }
+  await removeFiles(ctx, rows);
   return rows;
 }
 
@@ -428,12 +433,8 @@ export async function removeUserFiles(ctx: ServiceContext, userId: string): Prom
     `delete from storage.objects where owner = $1::uuid or (storage.foldername(name))[1] = $2::text returning ${OBJECT_COLUMNS}`,
     [userId.toLowerCase(), userId.toLowerCase()],
   );
-  const store = blobStoreFor(ctx);
-  for (const row of rows) {
-    const at = locationOf(row);
-    if (at) await store.remove(at);
-  }
-  await store.removeOwner(userId);
+  await removeFiles(ctx, rows);
+  await blobStoreFor(ctx).removeOwner(userId);
 }
 
 export const registerStorageRoutes: RegisterRoutes = async (app, ctx) => {
