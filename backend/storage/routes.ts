@@ -13,6 +13,9 @@ import { blobStoreFor, newVersion, type BlobLocation } from './files.ts';
 export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
 // Room for the form fields and boundaries around the file in a multipart upload.
 const MULTIPART_ROOM = 256 * 1024;
+const UPLOAD_BODY_LIMIT = MAX_OBJECT_BYTES + MULTIPART_ROOM;
+// What a stored object is served with when its upload named no cache policy (or an unusable one).
+const DEFAULT_CACHE_CONTROL = 'max-age=3600';
 const MAX_SIGNED_SECONDS = 10 * 365 * 24 * 3600;
 const MAX_PATHS = 1000;
 
@@ -93,9 +96,9 @@ function parseMetadata(text: string | null | undefined): Record<string, unknown>
 }
 
 function cacheControlOf(value: string | null | undefined): string {
-  if (!value) return 'max-age=3600';
+  if (!value) return DEFAULT_CACHE_CONTROL;
   const v = /^\d+$/.test(value) ? `max-age=${value}` : value;
-  return CACHE_CONTROL.test(v) ? v : 'max-age=3600';
+  return CACHE_CONTROL.test(v) ? v : DEFAULT_CACHE_CONTROL;
 }
 
 async function readUpload(request: FastifyRequest): Promise<Upload> {
@@ -332,7 +335,7 @@ async function sendObject(ctx: ServiceContext, reply: FastifyReply, row: ObjectR
   if (!data) throw storageErrors.objectNotFound();
   const metadata = metadataOf(row);
   const type = typeof metadata.mimetype === 'string' && MIME_TYPE.test(metadata.mimetype) ? metadata.mimetype : 'application/octet-stream';
-  const cache = typeof metadata.cacheControl === 'string' ? cacheControlOf(metadata.cacheControl) : 'max-age=3600';
+  const cache = cacheControlOf(typeof metadata.cacheControl === 'string' ? metadata.cacheControl : null);
   reply
     .code(200)
     .header('Content-Type', type)
@@ -444,10 +447,8 @@ export const registerStorageRoutes: RegisterRoutes = async (app, ctx) => {
       storage.setNotFoundHandler((_request, reply) => sendStorageError(reply, storageErrors.notFound()));
       // Bodies arrive as bytes whatever their type: an upload of a .json file is a file, not a request to parse.
       storage.removeAllContentTypeParsers();
-      storage.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_OBJECT_BYTES + MULTIPART_ROOM }, (_request, body, done) =>
-        done(null, body),
-      );
-      const uploadLimit = { bodyLimit: MAX_OBJECT_BYTES + MULTIPART_ROOM };
+      storage.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_request, body, done) => done(null, body));
+      const uploadLimit = { bodyLimit: UPLOAD_BODY_LIMIT };
 
       storage.post('/object/sign/:bucket', async (request) => signMany(ctx, request));
       storage.post('/object/sign/:bucket/*', async (request) => signOne(ctx, request));
