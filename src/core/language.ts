@@ -2,6 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import type { Locale } from 'date-fns';
 import { enGB, nl } from 'date-fns/locale';
+import { readLocal } from '../settings/localStore.ts';
 
 export type Language = 'nl' | 'en';
 
@@ -13,15 +14,7 @@ export function normalizeLanguage(value: unknown): Language {
   return value === 'en' ? 'en' : 'nl';
 }
 
-function readStored(): Language {
-  try {
-    return normalizeLanguage(globalThis.localStorage?.getItem(STORAGE_KEY));
-  } catch {
-    return 'nl';
-  }
-}
-
-let current: Language = readStored();
+let current: Language = normalizeLanguage(readLocal(STORAGE_KEY));
 
 // The page's own language follows the interface, so that screen readers pronounce it right.
 function markDocument(language: Language): void {

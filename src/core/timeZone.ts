@@ -1,6 +1,7 @@
 // The time-zone setting kept on the device, the zone in force, and "today" in that zone.
 import { useSyncExternalStore } from 'react';
 import { TZDate, tzOffset } from '@date-fns/tz';
+import { readLocal, subscribeLocal } from '../settings/localStore.ts';
 import { formatDateText, parseDateText, type DateText } from './records';
 
 export const DEVICE_ZONE_SETTING = 'device';
@@ -91,17 +92,9 @@ export function deviceTimeZone(): string {
 // Holds the choice for this run when the store refuses writes (private mode, full store).
 let unstoredSetting: string | null = null;
 
-function readStoredSetting(): string | null {
-  try {
-    return globalThis.localStorage?.getItem(TIME_ZONE_STORAGE_KEY) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The setting in force, normalised: "device" or a known zone name. */
 export function getTimeZoneSetting(): string {
-  return normalizeTimeZoneSetting(unstoredSetting ?? readStoredSetting());
+  return normalizeTimeZoneSetting(unstoredSetting ?? readLocal(TIME_ZONE_STORAGE_KEY));
 }
 
 /**
@@ -124,16 +117,7 @@ export function setTimeZoneSetting(value: string): void {
 
 /** Calls back on a change of the setting in this window or another window of the app. */
 export function subscribeTimeZone(listener: () => void): () => void {
-  if (typeof window === 'undefined') return () => {};
-  const onStorage = (event: StorageEvent): void => {
-    if (event.key === TIME_ZONE_STORAGE_KEY || event.key === null) listener();
-  };
-  window.addEventListener(TIME_ZONE_CHANGE_EVENT, listener);
-  window.addEventListener('storage', onStorage);
-  return () => {
-    window.removeEventListener(TIME_ZONE_CHANGE_EVENT, listener);
-    window.removeEventListener('storage', onStorage);
-  };
+  return subscribeLocal(TIME_ZONE_STORAGE_KEY, TIME_ZONE_CHANGE_EVENT, listener);
 }
 
 /** The setting, re-rendering the calling component when it changes. */
