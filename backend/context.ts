@@ -14,6 +14,12 @@ export interface Claims {
   [k: string]: unknown;
 }
 
+/** Who a request runs as: the role the transaction switches to and the claims the database reads. */
+export interface Auth {
+  role: Role;
+  claims: Claims;
+}
+
 export interface QueryResult<R> {
   rows: R[];
   affectedRows?: number;
@@ -24,7 +30,7 @@ export type Sql = <R = Record<string, unknown>>(text: string, params?: unknown[]
 
 export interface Db {
   /** One transaction: `set local role` (when role is given) and `request.jwt.claims` (when claims are given), then fn, then commit; rollback on throw. */
-  transaction<T>(auth: { role: Role; claims: Claims } | null, fn: (sql: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(auth: Auth | null, fn: (sql: Sql) => Promise<T>): Promise<T>;
   /** One statement as the service's own superuser connection (auth tables, bootstrap). */
   sql: Sql;
   close(): Promise<void>;

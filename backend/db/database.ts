@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
-import type { Claims, Db, QueryResult, Role, Sql } from '../context.ts';
+import type { Auth, Db, QueryResult, Role, Sql } from '../context.ts';
 
 export interface SchemaDb {
   sql: Sql;
@@ -24,7 +24,7 @@ const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
 // One statement sets the role and the claims, both as bound values, so a request costs one round trip more.
 const SET_AUTH = "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)";
 
-function authParams(auth: { role: Role; claims: Claims }): [string, string] {
+function authParams(auth: Auth): [string, string] {
   if (!ROLES.includes(auth.role)) throw new Error(`Unknown role ${String(auth.role)}`);
   return [auth.role, JSON.stringify(auth.claims)];
 }
@@ -69,7 +69,7 @@ async function openPglite(dataDir: string | null): Promise<ServiceDb> {
   };
   return {
     sql,
-    async transaction<T>(auth: { role: Role; claims: Claims } | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
+    async transaction<T>(auth: Auth | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
       return db.transaction(async (tx) => {
         const sql = run(tx);
         if (auth) await sql(SET_AUTH, authParams(auth));
@@ -111,7 +111,7 @@ async function openPostgres(databaseUrl: string): Promise<ServiceDb> {
     }) as Sql;
   return {
     sql: run(pool),
-    async transaction<T>(auth: { role: Role; claims: Claims } | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
+    async transaction<T>(auth: Auth | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
       const client = await pool.connect();
       let broken = false;
       try {

@@ -1,7 +1,7 @@
 // /rest/v1: tables and procedures. Each request: authenticate → parse and check → one transaction → answer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, isExpiredJwt } from '../auth/jwt.ts';
-import type { Claims, RegisterRoutes, Role, ServiceContext } from '../context.ts';
+import type { Auth, RegisterRoutes, ServiceContext } from '../context.ts';
 import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate, matchFunction, type Statement } from './build.ts';
 import { loadCatalog, type Catalog, type DbFunction, type Table } from './catalog.ts';
 import {
@@ -20,11 +20,6 @@ import { OBJECT_MEDIA, parseAccept, parsePrefer, parseQuery, splitQueryString } 
 /** Largest JSON body a table or procedure request may carry. */
 export const REST_BODY_LIMIT_BYTES = 16 * 1024 * 1024;
 const CATALOG_RELOAD_MS = 2000;
-
-export interface Auth {
-  role: Role;
-  claims: Claims;
-}
 
 /** Work to do after a procedure has committed (e.g. removing a deleted user's stored files). */
 export type AfterCall = (ctx: ServiceContext, auth: Auth) => Promise<void>;

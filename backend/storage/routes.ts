@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Claims, RegisterRoutes, Role, ServiceContext, Sql } from '../context.ts';
+import type { Auth, RegisterRoutes, ServiceContext, Sql } from '../context.ts';
 import { bearerToken } from '../auth/jwt.ts';
 import { UUID_PATTERN } from '../auth/users.ts';
 import { fromDatabaseError, sendStorageError, StorageError, storageErrorHandler, storageErrors } from './errors.ts';
@@ -37,12 +37,7 @@ export function checkKey(raw: string): string {
   return key;
 }
 
-interface Caller {
-  role: Role;
-  claims: Claims;
-}
-
-async function callerOf(ctx: ServiceContext, request: FastifyRequest): Promise<Caller> {
+async function callerOf(ctx: ServiceContext, request: FastifyRequest): Promise<Auth> {
   const apikey = typeof request.headers.apikey === 'string' ? request.headers.apikey : undefined;
   const token = bearerToken(request.headers.authorization) ?? apikey;
   if (!token) return { role: 'anon', claims: { role: 'anon' } };
@@ -51,7 +46,7 @@ async function callerOf(ctx: ServiceContext, request: FastifyRequest): Promise<C
   return { role: claims.role, claims };
 }
 
-function callerId(caller: Caller): string | null {
+function callerId(caller: Auth): string | null {
   return typeof caller.claims.sub === 'string' && UUID_PATTERN.test(caller.claims.sub) ? caller.claims.sub : null;
 }
 
@@ -162,8 +157,8 @@ function expiresInOf(value: unknown): number {
   return n;
 }
 
-function asUser<T>(ctx: ServiceContext, caller: Caller, fn: (sql: Sql) => Promise<T>): Promise<T> {
-  return ctx.db.transaction({ role: caller.role, claims: caller.claims }, fn);
+function asUser<T>(ctx: ServiceContext, caller: Auth, fn: (sql: Sql) => Promise<T>): Promise<T> {
+  return ctx.db.transaction(caller, fn);
 }
 
 function wildcard(request: FastifyRequest): string {
@@ -271,7 +266,7 @@ async function signedUrl(ctx: ServiceContext, bucket: string, key: string, expir
   return `/object/sign/${bucket}/${key}?token=${token}`;
 }
 
-async function visibleNames(ctx: ServiceContext, caller: Caller, bucket: string, names: string[]): Promise<Set<string>> {
+async function visibleNames(ctx: ServiceContext, caller: Auth, bucket: string, names: string[]): Promise<Set<string>> {
   if (names.length === 0) return new Set();
   const { rows } = await asUser(ctx, caller, (sql) =>
     sql<{ name: string }>(
@@ -405,7 +400,7 @@ async function removeFiles(ctx: ServiceContext, rows: ObjectRow[]): Promise<void
   }
 }
 
-async function removeObjects(ctx: ServiceContext, caller: Caller, bucket: string, names: string[]): Promise<ObjectRow[]> {
+async function removeObjects(ctx: ServiceContext, caller: Auth, bucket: string, names: string[]): Promise<ObjectRow[]> {
   if (names.length === 0) return [];
   const { rows } = await asUser(ctx, caller, (sql) =>
     sql<ObjectRow>(
