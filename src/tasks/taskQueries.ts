@@ -11,6 +11,8 @@ import { buildTaskTree, flattenTasks, groupBy, treeFromRows, viewKey, type ViewF
 
 /** Reads filtered by a list of ids go in slices of this many, so no request carries an unbounded filter. */
 export const ID_SLICE_SIZE = 50;
+/** The priorities the Priority view lists and counts: all but 4, which means none. */
+const SET_PRIORITIES = [1, 2, 3];
 /** Days of the progress figures when none are asked for. */
 export const DEFAULT_PROGRESS_DAYS = 14;
 
@@ -225,7 +227,7 @@ export async function fetchViewTasks(filter: ViewFilter, showCompleted: boolean)
       break;
     }
     case 'priority':
-      query = query.in('priority', [1, 2, 3]).order('priority', { ascending: true }).order('due_date', { ascending: true });
+      query = query.in('priority', SET_PRIORITIES).order('priority', { ascending: true }).order('due_date', { ascending: true });
       break;
     case 'waiting':
       query = query.not('waiting_since', 'is', null).order('waiting_since', { ascending: true });
@@ -294,7 +296,7 @@ export async function fetchTaskCounts(): Promise<TaskCounts> {
   ] as const;
   // The priority count follows the others; a failure among those comes first all the same.
   await Promise.allSettled(reads);
-  const priority = Promise.resolve(openTopLevelCount().in('priority', [1, 2, 3])).then(countOf);
+  const priority = Promise.resolve(openTopLevelCount().in('priority', SET_PRIORITIES)).then(countOf);
   const [planned, inbox, overview, waiting, projectRows, priorityCount] = await allInOrder<
     [number, number, number, number, { project_id: Id | null }[], number]
   >([...reads, priority]);
