@@ -36,7 +36,7 @@ function addCors(app: FastifyInstance): void {
         .split(',')
         .map((h) => h.trim().toLowerCase())
         .filter((h) => /^[a-z0-9-]+$/.test(h));
-      reply.header('Access-Control-Allow-Headers', asked.length ? [...new Set([...asked])].join(', ') : ALLOWED_HEADERS);
+      reply.header('Access-Control-Allow-Headers', asked.length ? [...new Set(asked)].join(', ') : ALLOWED_HEADERS);
       reply.header('Access-Control-Allow-Methods', ALLOWED_METHODS);
       reply.header('Access-Control-Max-Age', '86400');
       return reply.code(204).send();
