@@ -1,6 +1,6 @@
 // Helpers for the task service tests: a fresh signed-in user, rows written straight to the
 // service, and a record of every request the client makes.
-import type { Task } from '../core/records.ts';
+import { dateTextOf, type Task } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
 
 export async function signUpFreshUser(): Promise<string> {
@@ -67,5 +67,5 @@ export function isoDaysFromNow(days: number, hour: number, minute = 0): { date: 
   const at = new Date();
   at.setDate(at.getDate() + days);
   const pad = (n: number): string => String(n).padStart(2, '0');
-  return { date: `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`, time: `${pad(hour)}:${pad(minute)}:00` };
+  return { date: dateTextOf(at), time: `${pad(hour)}:${pad(minute)}:00` };
 }
