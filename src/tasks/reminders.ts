@@ -190,7 +190,7 @@ export async function scheduleTaskReminders(task: ReminderTask, options: Reminde
     if (!remindersEnabled() || task.is_completed) return;
     const dueAt = reminderDueAt(task);
     if (!dueAt) return;
-    const permission = options.requestPermission === false ? await checkReminderPermission() : await requestReminderPermission();
+    const permission = await readPermission(options.requestPermission !== false);
     if (permission !== 'granted') return;
     await ensureReminderChannel();
     const now = Date.now();
@@ -213,7 +213,7 @@ export async function resyncReminders(options: ReminderPermissionOption = {}): P
     await cancelAllReminders();
     return;
   }
-  const permission = options.requestPermission === false ? await checkReminderPermission() : await requestReminderPermission();
+  const permission = await readPermission(options.requestPermission !== false);
   if (permission !== 'granted') return;
   await ensureReminderChannel();
   const { data, error } = await supabase
