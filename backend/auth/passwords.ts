@@ -8,6 +8,9 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
+// scrypt's memory ceilings: enough for the parameters above, and for raised ones a stored hash may carry.
+const HASH_MAXMEM_BYTES = 64 * 1024 * 1024;
+const VERIFY_MAXMEM_BYTES = 256 * 1024 * 1024;
 
 function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -18,7 +21,7 @@ function scrypt(password: string, salt: Buffer, keyLength: number, options: Scry
 /** `scrypt$<N>$<r>$<p>$<salt>$<key>` with base64url salt and key. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(SALT_LENGTH);
-  const key = await scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: 64 * 1024 * 1024 });
+  const key = await scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: HASH_MAXMEM_BYTES });
   return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -52,14 +55,14 @@ export async function verifyPassword(password: string, stored: string | null | u
   if (!parsed) {
     dummyHash ??= hashPassword('not-a-password');
     const dummy = parse(await dummyHash) as Parsed;
-    await scrypt(password, dummy.salt, dummy.key.length, { N: dummy.N, r: dummy.r, p: dummy.p, maxmem: 64 * 1024 * 1024 });
+    await scrypt(password, dummy.salt, dummy.key.length, { N: dummy.N, r: dummy.r, p: dummy.p, maxmem: HASH_MAXMEM_BYTES });
     return false;
   }
   const key = await scrypt(password, parsed.salt, parsed.key.length, {
     N: parsed.N,
     r: parsed.r,
     p: parsed.p,
-    maxmem: 256 * 1024 * 1024,
+    maxmem: VERIFY_MAXMEM_BYTES,
   });
   return timingSafeEqual(key, parsed.key);
 }
