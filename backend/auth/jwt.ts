@@ -18,10 +18,12 @@ export async function signJwt(claims: Claims, secret: string, expiresInSeconds?:
 }
 
 const ROLES: ReadonlySet<string> = new Set<Role>(['anon', 'authenticated', 'service_role']);
+// Far above any token this service signs; longer ones are refused before they are parsed.
+const MAX_TOKEN_LENGTH = 16384;
 
 /** The claims of a well-signed, unexpired HS256 token with a known role; null otherwise. */
 export async function verifyJwt(token: string, secret: string): Promise<Claims | null> {
-  if (typeof token !== 'string' || token.length === 0 || token.length > 16384) return null;
+  if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null;
   try {
     const { payload } = await jwtVerify(token, keyOf(secret), { algorithms: ['HS256'] });
     if (typeof payload.role !== 'string' || !ROLES.has(payload.role)) return null;
@@ -47,13 +49,13 @@ export function isExpiredJwt(token: string): boolean {
   }
 }
 
-const TEN_YEARS = 10 * 365 * 24 * 60 * 60;
+const API_KEY_SECONDS = 30 * 365 * 24 * 60 * 60;
 
 /** The public (anon) key and the service key: long-lived tokens that carry only a role. */
 export async function makeApiKeys(secret: string): Promise<{ anon: string; serviceRole: string }> {
   // A fixed iat keeps the keys the same across restarts with the same secret.
   const iat = 1700000000;
-  const exp = iat + TEN_YEARS * 3;
+  const exp = iat + API_KEY_SECONDS;
   const [anon, serviceRole] = await Promise.all([
     signJwt({ iss: 'supabase', role: 'anon', iat, exp }, secret),
     signJwt({ iss: 'supabase', role: 'service_role', iat, exp }, secret),
