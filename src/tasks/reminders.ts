@@ -147,6 +147,13 @@ function isOwnReminder(extra: Record<string, unknown> | null | undefined, taskId
   return taskId === undefined || extra.taskId === taskId;
 }
 
+/** Cancels this app's pending reminders, or one task's when its id is given; the phone's failure is raised. */
+async function cancelPending(taskId?: Id): Promise<void> {
+  const pending = await platform.notifications.pending();
+  const ids = pending.filter((n) => isOwnReminder(n.extra, taskId)).map((n) => n.id);
+  if (ids.length > 0) await platform.notifications.cancel(ids);
+}
+
 /**
  * Cancels the pending reminders of a task. When the phone cannot list or cancel them, the ids of
  * the currently stored offsets are cancelled instead. Never fails.
@@ -154,9 +161,7 @@ function isOwnReminder(extra: Record<string, unknown> | null | undefined, taskId
 export async function cancelTaskReminders(taskId: Id): Promise<void> {
   if (!platform.isPhone) return;
   try {
-    const pending = await platform.notifications.pending();
-    const ids = pending.filter((n) => isOwnReminder(n.extra, taskId)).map((n) => n.id);
-    if (ids.length > 0) await platform.notifications.cancel(ids);
+    await cancelPending(taskId);
   } catch {
     try {
       await platform.notifications.cancel(reminderOffsets().map((offset) => reminderNotificationId(taskId, offset)));
@@ -170,9 +175,7 @@ export async function cancelTaskReminders(taskId: Id): Promise<void> {
 export async function cancelAllReminders(): Promise<void> {
   if (!platform.isPhone) return;
   try {
-    const pending = await platform.notifications.pending();
-    const ids = pending.filter((n) => isOwnReminder(n.extra)).map((n) => n.id);
-    if (ids.length > 0) await platform.notifications.cancel(ids);
+    await cancelPending();
   } catch {
     // Ignored: the next rebuild tries again.
   }
