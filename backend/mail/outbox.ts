@@ -4,20 +4,16 @@ import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RegisterRoutes, ServiceContext } from '../context.ts';
 
-export interface MailMessage {
-  id: number;
-  recipient: string;
-  subject: string;
-  text: string;
-  links: string[];
-  time: string;
-}
-
 export interface OutgoingMail {
   recipient: string;
   subject: string;
   text: string;
   links: string[];
+}
+
+export interface MailMessage extends OutgoingMail {
+  id: number;
+  time: string;
 }
 
 // Enough for any session of tests or manual trying; older mails fall off.
