@@ -133,15 +133,12 @@ export function applyOrderChanges(cache: QueryClient, changes: readonly TaskOrde
     for (const node of flattenTasks(list)) original.set(node.id, node);
   }
   const entries = new Map<Id, TaskNode>(original);
-  const changed: Id[] = [];
-  const changedSet = new Set<Id>();
+  // In the order first changed, the order in which moved-in roots join a list.
+  const changed = new Set<Id>();
   for (const change of changes) {
     const entry = entries.get(change.id);
     if (!entry) continue;
-    if (!changedSet.has(change.id)) {
-      changedSet.add(change.id);
-      changed.push(change.id);
-    }
+    changed.add(change.id);
     const fields: Partial<Task> = {};
     if (change.position !== undefined) fields.position = change.position;
     if (change.project_id !== undefined) fields.project_id = change.project_id;
@@ -155,7 +152,7 @@ export function applyOrderChanges(cache: QueryClient, changes: readonly TaskOrde
       }
     }
   }
-  if (changed.length === 0) return;
+  if (changed.size === 0) return;
 
   const childPool = [...entries.values()].filter((n) => n.parent_id != null).sort(compareSiblings);
   const rebuild = (list: readonly TaskNode[], scope: Scope, showCompleted: boolean): TaskNode[] => {
