@@ -12,12 +12,26 @@ const MIN_SECRET_LENGTH = 32;
 
 type Env = Record<string, string | undefined>;
 
-function flag(value: string | undefined, fallback: boolean, name: string): boolean {
-  if (value === undefined || value.trim() === '') return fallback;
+/** true or false for a word that switches a setting on or off; null for any other text. */
+function onOff(value: string): boolean | null {
   const v = value.trim().toLowerCase();
   if (['on', 'true', '1', 'yes'].includes(v)) return true;
   if (['off', 'false', '0', 'no'].includes(v)) return false;
-  throw new Error(`${name} must be "on" or "off", not "${value}"`);
+  return null;
+}
+
+function flag(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  const v = onOff(value);
+  if (v === null) throw new Error(`${name} must be "on" or "off", not "${value}"`);
+  return v;
+}
+
+function outboxAccess(value: string | undefined): ServiceConfig['mailOutbox'] {
+  if (value === undefined || value.trim() === '' || value.trim().toLowerCase() === 'auto') return 'auto';
+  const v = onOff(value);
+  if (v === null) throw new Error(`PELLAMY_MAIL_OUTBOX must be "on", "off" or "auto", not "${value}"`);
+  return v ? 'on' : 'off';
 }
 
 const DEFAULT_PORTS = { PELLAMY_API_PORT: DEFAULT_API_PORT, PELLAMY_APP_PORT: DEFAULT_APP_PORT };
@@ -69,5 +83,6 @@ export async function configFromEnv(env: Env = process.env): Promise<ServiceConf
     siteUrl: (env.PELLAMY_SITE_URL?.trim() || `http://localhost:${appPort}`).replace(/\/+$/, ''),
     publicUrl: `http://localhost:${apiPort}`,
     logRequests: flag(env.PELLAMY_LOG_REQUESTS, false, 'PELLAMY_LOG_REQUESTS'),
+    mailOutbox: outboxAccess(env.PELLAMY_MAIL_OUTBOX),
   };
 }

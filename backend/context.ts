@@ -55,6 +55,8 @@ export interface ServiceConfig {
   publicUrl: string;
   /** PELLAMY_LOG_REQUESTS=on */
   logRequests: boolean;
+  /** PELLAMY_MAIL_OUTBOX: "on" serves the outbox to every caller, "off" to none, "auto" (default) as outboxVisible says */
+  mailOutbox: 'auto' | 'on' | 'off';
 }
 
 export interface ServiceContext {

@@ -2,7 +2,7 @@
 // on /_mail (a page) and /_mail/messages (JSON, newest first).
 import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { RegisterRoutes, ServiceContext } from '../context.ts';
+import type { RegisterRoutes, ServiceConfig, ServiceContext } from '../context.ts';
 
 export interface OutgoingMail {
   recipient: string;
@@ -51,16 +51,7 @@ export function outboxFor(ctx: ServiceContext): Outbox {
   return outbox;
 }
 
-export type OutboxAccess = 'auto' | 'on' | 'off';
-
-/** PELLAMY_MAIL_OUTBOX: "on" serves the outbox to every caller, "off" to none; unset means "auto". */
-export function outboxAccessFromEnv(env: Record<string, string | undefined> = process.env): OutboxAccess {
-  const value = env.PELLAMY_MAIL_OUTBOX?.trim().toLowerCase();
-  if (!value || value === 'auto') return 'auto';
-  if (['on', 'true', '1', 'yes'].includes(value)) return 'on';
-  if (['off', 'false', '0', 'no'].includes(value)) return 'off';
-  throw new Error(`PELLAMY_MAIL_OUTBOX must be "on", "off" or "auto", not "${env.PELLAMY_MAIL_OUTBOX}"`);
-}
+export type OutboxAccess = ServiceConfig['mailOutbox'];
 
 function isLoopbackHost(host: string): boolean {
   const h = host.replace(/^\[|\]$/g, '').toLowerCase();
@@ -120,10 +111,9 @@ function hidden(reply: FastifyReply): FastifyReply {
 }
 
 export const registerMailRoutes: RegisterRoutes = (app, ctx) => {
-  const access = outboxAccessFromEnv();
   const outbox = outboxFor(ctx);
   const visible = (request: FastifyRequest): boolean =>
-    outboxVisible(access, ctx.config.siteUrl, request.socket.remoteAddress);
+    outboxVisible(ctx.config.mailOutbox, ctx.config.siteUrl, request.socket.remoteAddress);
 
   app.get('/_mail', async (request, reply) => {
     if (!visible(request)) return hidden(reply);

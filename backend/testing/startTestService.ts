@@ -16,6 +16,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     siteUrl: 'http://localhost:5173',
     publicUrl: '',
     logRequests: false,
+    mailOutbox: 'auto',
     ...overrides,
   };
 }
