@@ -133,7 +133,6 @@ export function applyOrderChanges(cache: QueryClient, changes: readonly TaskOrde
     for (const node of flattenTasks(list)) original.set(node.id, node);
   }
   const entries = new Map<Id, TaskNode>(original);
-  // In the order first changed, the order in which moved-in roots join a list.
   const changed = new Set<Id>();
   for (const change of changes) {
     const entry = entries.get(change.id);
