@@ -10,6 +10,8 @@ export const E2E_APP_URL = `http://localhost:${APP_PORT}`;
 export const E2E_API_URL = `http://localhost:${API_PORT}`;
 
 const executablePath = findChromium() ?? undefined;
+// Set once in the main process, so that its workers and the teardown see the same folder.
+process.env.PELLAMY_E2E_DATA_DIR ??= join(tmpdir(), `pellamy-e2e-${process.pid}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,6 +21,7 @@ export default defineConfig({
   reporter: 'list',
   forbidOnly: Boolean(process.env.CI),
   timeout: 30000,
+  globalTeardown: './e2e/global-teardown.ts',
   use: {
     baseURL: E2E_APP_URL,
     launchOptions: { executablePath },
@@ -36,7 +39,7 @@ export default defineConfig({
     env: {
       PELLAMY_API_PORT: String(API_PORT),
       PELLAMY_APP_PORT: String(APP_PORT),
-      PELLAMY_DATA_DIR: join(tmpdir(), `pellamy-e2e-${process.pid}`),
+      PELLAMY_DATA_DIR: process.env.PELLAMY_E2E_DATA_DIR,
       PELLAMY_SITE_URL: E2E_APP_URL,
       PELLAMY_JWT_SECRET: 'e2e-secret-that-is-long-enough-for-hs256-signing',
       PELLAMY_OUT_DIR: `dist-e2e-${APP_PORT}`,
