@@ -27,9 +27,7 @@ export default defineConfig({
     launchOptions: { executablePath },
     trace: 'retain-on-failure',
   },
-  projects: [
-    { name: 'chromium', use: { ...devices['Desktop Chrome'] } },
-  ],
+  projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'] } }],
   webServer: {
     command: 'node_modules/.bin/tsx scripts/start.ts',
     url: E2E_APP_URL,

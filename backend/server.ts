@@ -20,10 +20,23 @@ export interface RunningService {
 
 // What the browser may send and read across origins (the app runs on another port).
 const ALLOWED_HEADERS = [
-  'apikey', 'authorization', 'x-client-info', 'content-type', 'accept', 'accept-profile', 'content-profile',
-  'prefer', 'range', 'x-retry-count', 'x-supabase-api-version', 'x-upsert', 'cache-control', 'x-metadata',
+  'apikey',
+  'authorization',
+  'x-client-info',
+  'content-type',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'range',
+  'x-retry-count',
+  'x-supabase-api-version',
+  'x-upsert',
+  'cache-control',
+  'x-metadata',
 ].join(', ');
-const EXPOSED_HEADERS = 'Content-Range, Content-Location, Location, Preference-Applied, Range-Unit, Retry-After, X-Supabase-Api-Version';
+const EXPOSED_HEADERS =
+  'Content-Range, Content-Location, Location, Preference-Applied, Range-Unit, Retry-After, X-Supabase-Api-Version';
 const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
 
 function addCors(app: FastifyInstance): void {
@@ -84,7 +97,11 @@ function tokenVerifier(secret: string): (token: string) => Promise<Claims | null
 
 export async function startService(config: ServiceConfig): Promise<RunningService> {
   const port = config.port === 0 ? await freePort() : config.port;
-  const cfg: ServiceConfig = { ...config, port, publicUrl: config.port === 0 ? `http://localhost:${port}` : config.publicUrl };
+  const cfg: ServiceConfig = {
+    ...config,
+    port,
+    publicUrl: config.port === 0 ? `http://localhost:${port}` : config.publicUrl,
+  };
 
   const db = await openDatabase(cfg);
   try {
@@ -105,7 +122,11 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
       ? {
           level: 'info',
           serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              remoteAddress: req.ip,
+            }),
           },
         }
       : false,

@@ -49,7 +49,9 @@ export async function main(m: Modules): Promise<number> {
   const median = times[Math.floor(times.length / 2)];
   const p95 = times[Math.floor(times.length * 0.95)];
   console.log(`addTask optimistic step, 5 cached lists x ${LIST_SIZE} tasks, ${RUNS} runs`);
-  console.log(`median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms, budget ${BUDGET_MS} ms, ratio to budget ${(median / BUDGET_MS).toFixed(3)}`);
+  console.log(
+    `median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms, budget ${BUDGET_MS} ms, ratio to budget ${(median / BUDGET_MS).toFixed(3)}`,
+  );
   console.log(median < BUDGET_MS ? 'PASS' : 'FAIL');
   return median < BUDGET_MS ? 0 : 1;
 }
@@ -57,7 +59,13 @@ export async function main(m: Modules): Promise<number> {
 if (import.meta.env === undefined) {
   const { createServer, createServerModuleRunner } = await import('vite');
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const server = await createServer({ configFile: false, root, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false } });
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
   const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
   let code = 1;
   try {

@@ -34,9 +34,18 @@ function task(i: number): TaskNode {
 const all = Array.from({ length: TASKS }, (_, i) => task(i));
 const source = createQueryClient();
 source.setQueryData(['tasks', 'overview', false], all);
-source.setQueryData(['tasks', 'inbox', false], all.filter((t) => t.project_id === null));
-source.setQueryData(['tasks', 'planned', false], all.filter((t) => t.due_date !== null));
-source.setQueryData(['tasks', 'priority', false], all.filter((t) => t.priority === 1));
+source.setQueryData(
+  ['tasks', 'inbox', false],
+  all.filter((t) => t.project_id === null),
+);
+source.setQueryData(
+  ['tasks', 'planned', false],
+  all.filter((t) => t.due_date !== null),
+);
+source.setQueryData(
+  ['tasks', 'priority', false],
+  all.filter((t) => t.priority === 1),
+);
 source.setQueryData(['task-counts'], { inbox: 667, today: 70, overview: TASKS });
 const raw = JSON.stringify({ buster: CACHE_VERSION, timestamp: Date.now(), clientState: dehydrate(source) });
 

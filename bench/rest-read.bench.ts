@@ -15,7 +15,11 @@ const TARGET = 1.5;
 
 const service = await startTestService();
 const user = await signUpUser(service, 'bench');
-const { data: project } = await user.client.from('projects').insert({ name: 'Bench', color: '#000000' }).select().single();
+const { data: project } = await user.client
+  .from('projects')
+  .insert({ name: 'Bench', color: '#000000' })
+  .select()
+  .single();
 // Twice as many rows as read, so that the filters do real work.
 const rows = Array.from({ length: ROWS * 2 }, (_, i) => ({
   title: `Task ${i}`,
@@ -52,9 +56,11 @@ const direct = () => service.ctx.db.transaction(auth, (sql) => sql(plainSql, [fa
 const rendered = () => service.ctx.db.transaction(auth, (sql) => sql<{ body: string }>(stmt.text, stmt.params));
 
 const check = await read();
-if (check.error || check.data?.length !== ROWS) throw new Error(`expected ${ROWS} rows, got ${check.data?.length}: ${check.error?.message}`);
+if (check.error || check.data?.length !== ROWS)
+  throw new Error(`expected ${ROWS} rows, got ${check.data?.length}: ${check.error?.message}`);
 if ((await direct()).rows.length !== ROWS) throw new Error('the direct read gave another number of rows');
-if ((JSON.parse((await rendered()).rows[0].body) as unknown[]).length !== ROWS) throw new Error('the rendered read gave another number of rows');
+if ((JSON.parse((await rendered()).rows[0].body) as unknown[]).length !== ROWS)
+  throw new Error('the rendered read gave another number of rows');
 
 async function median(fn: () => PromiseLike<unknown>): Promise<number> {
   for (let i = 0; i < WARMUP; i++) await fn();
@@ -78,6 +84,8 @@ const renderedMs = await median(rendered);
 const ratio = httpMs / sqlMs;
 console.log(`rest read of ${ROWS} rows: HTTP median ${httpMs.toFixed(2)} ms, direct SQL median ${sqlMs.toFixed(2)} ms`);
 console.log(`ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'ABOVE TARGET'}`);
-console.log(`the service's JSON statement run directly: median ${renderedMs.toFixed(2)} ms (HTTP / it: ${(httpMs / renderedMs).toFixed(2)})`);
+console.log(
+  `the service's JSON statement run directly: median ${renderedMs.toFixed(2)} ms (HTTP / it: ${(httpMs / renderedMs).toFixed(2)})`,
+);
 await service.close();
 process.exit(ratio <= TARGET ? 0 : 1);

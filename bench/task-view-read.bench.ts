@@ -53,10 +53,16 @@ export async function measureAppRead(email: string, password: string): Promise<R
 async function withModuleRunner<T>(fn: (load: <M>(path: string) => Promise<M>) => Promise<T>): Promise<T> {
   const { createServer, createServerModuleRunner } = await import('vite');
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const server = await createServer({ configFile: false, root, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false, ws: false } });
+  const server = await createServer({
+    configFile: false,
+    root,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+  });
   const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
   try {
-    return await fn(<M,>(path: string) => runner.import<M>(path));
+    return await fn(<M>(path: string) => runner.import<M>(path));
   } finally {
     await runner.close();
     await server.close();
@@ -75,14 +81,24 @@ async function main(): Promise<number> {
     if (error || !data.user) throw error ?? new Error('sign-up gave no user');
     const userId = data.user.id;
 
-    let parents = Array.from({ length: ROOTS }, (_, i) => ({ id: crypto.randomUUID(), title: `task ${i}`, position: i, parent_id: null as string | null }));
+    let parents = Array.from({ length: ROOTS }, (_, i) => ({
+      id: crypto.randomUUID(),
+      title: `task ${i}`,
+      position: i,
+      parent_id: null as string | null,
+    }));
     const insert = async (rows: typeof parents): Promise<void> => {
       const answer = await client.from('tasks').insert(rows, { defaultToNull: false });
       if (answer.error) throw answer.error;
     };
     await insert(parents);
     for (let level = 1; level <= LEVELS; level += 1) {
-      parents = parents.map((parent, i) => ({ id: crypto.randomUUID(), title: `sub ${level}.${i}`, position: 0, parent_id: parent.id }));
+      parents = parents.map((parent, i) => ({
+        id: crypto.randomUUID(),
+        title: `sub ${level}.${i}`,
+        position: 0,
+        parent_id: parent.id,
+      }));
       await insert(parents);
     }
 
@@ -114,9 +130,13 @@ async function main(): Promise<number> {
 
     const appMedian = median(app.times);
     const sqlMedian = median(sqlTimes);
-    console.log(`Inbox view read: ${ROOTS} top-level tasks, ${LEVELS} levels of sub-tasks, ${app.rows} rows, ${RUNS} runs`);
+    console.log(
+      `Inbox view read: ${ROOTS} top-level tasks, ${LEVELS} levels of sub-tasks, ${app.rows} rows, ${RUNS} runs`,
+    );
     console.log(`requests per read ${app.requests}`);
-    console.log(`median ${appMedian.toFixed(1)} ms; one SQL statement ${sqlMedian.toFixed(1)} ms; ratio ${(appMedian / sqlMedian).toFixed(1)}`);
+    console.log(
+      `median ${appMedian.toFixed(1)} ms; one SQL statement ${sqlMedian.toFixed(1)} ms; ratio ${(appMedian / sqlMedian).toFixed(1)}`,
+    );
     return 0;
   } finally {
     await service.close();

@@ -12,7 +12,10 @@ test('while the session is being determined only the loading text shows, whateve
     expires_at: Math.floor(Date.now() / 1000) - 60,
     user: { id: '00000000-0000-4000-8000-000000000001', email: 'offline@example.test' },
   };
-  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [SESSION_KEY, JSON.stringify(expired)] as const);
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    SESSION_KEY,
+    JSON.stringify(expired),
+  ] as const);
   await blockService(page);
   await page.goto('/today');
   await expect(page.getByText(/^(Laden…|Loading…)$/)).toBeVisible();

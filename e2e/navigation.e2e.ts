@@ -6,8 +6,10 @@ import { signUpInApp } from './support.ts';
 
 const bottomBar = (page: Page): Locator => page.locator('nav.bottom-bar');
 const drawer = (page: Page): Locator => page.locator('.drawer-panel');
-const drawerKey = (page: Page): Promise<unknown> => page.evaluate(() => (history.state as Record<string, unknown> | null)?.__pellamyDrawerView);
-const layerKey = (page: Page): Promise<unknown> => page.evaluate(() => (history.state as Record<string, unknown> | null)?.__pellamyBackLayer);
+const drawerKey = (page: Page): Promise<unknown> =>
+  page.evaluate(() => (history.state as Record<string, unknown> | null)?.__pellamyDrawerView);
+const layerKey = (page: Page): Promise<unknown> =>
+  page.evaluate(() => (history.state as Record<string, unknown> | null)?.__pellamyBackLayer);
 const back = (page: Page): Promise<void> => page.evaluate(() => history.back());
 
 async function openDrawer(page: Page): Promise<void> {
@@ -42,7 +44,10 @@ test.describe('narrow screen', () => {
     await openDrawer(page);
     await expect(page).toHaveTitle('Pellamy - Menu');
     expect(await drawerKey(page)).toBe('menu');
-    await expect(bottomBar(page).getByRole('button', { name: 'Menu', exact: true })).toHaveAttribute('aria-expanded', 'true');
+    await expect(bottomBar(page).getByRole('button', { name: 'Menu', exact: true })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
 
     await drawer(page).getByRole('button', { name: 'Instellingen' }).click();
     await expect(drawer(page)).toHaveAttribute('data-drawer-view', 'settings');
@@ -75,7 +80,9 @@ test.describe('narrow screen', () => {
     await expect(page).toHaveURL(/\/inbox$/);
   });
 
-  test('choosing the current screen in the drawer only closes it; another navigates, and back reopens the drawer', async ({ page }) => {
+  test('choosing the current screen in the drawer only closes it; another navigates, and back reopens the drawer', async ({
+    page,
+  }) => {
     await openDrawer(page);
     await expandDrawerMenu(page);
     // The shortcuts sit in the bottom bar, so the drawer's menu leaves them out.
@@ -149,18 +156,38 @@ test.describe('wide screen', () => {
     await expect(page).toHaveURL(/\/inbox$/);
   });
 
-  test('the bottom bar holds all nine entries, ends at the sidebar, and the sidebar collapses and stays so', async ({ page }) => {
+  test('the bottom bar holds all nine entries, ends at the sidebar, and the sidebar collapses and stays so', async ({
+    page,
+  }) => {
     await expect(bottomBar(page).getByRole('link')).toHaveText([
-      'Inbox', 'Agenda', 'Overzicht', 'Prioriteit', 'Wachten op', 'Afgerond', 'Prullenbak', 'Gedeeld', 'Zoeken',
+      'Inbox',
+      'Agenda',
+      'Overzicht',
+      'Prioriteit',
+      'Wachten op',
+      'Afgerond',
+      'Prullenbak',
+      'Gedeeld',
+      'Zoeken',
     ]);
     await expect(bottomBar(page).getByRole('button')).toHaveCount(0);
     const sidebar = page.locator('aside.wide-sidebar');
     await expect.poll(async () => (await sidebar.boundingBox())?.width).toBe(260);
-    await expect.poll(async () => { const box = await bottomBar(page).boundingBox(); return box && box.x + box.width; }).toBe(1280 - 260);
+    await expect
+      .poll(async () => {
+        const box = await bottomBar(page).boundingBox();
+        return box && box.x + box.width;
+      })
+      .toBe(1280 - 260);
 
     await sidebar.getByRole('button', { name: 'Zijbalk inklappen' }).click();
     await expect.poll(async () => (await sidebar.boundingBox())?.width).toBe(44);
-    await expect.poll(async () => { const box = await bottomBar(page).boundingBox(); return box && box.x + box.width; }).toBe(1280 - 44);
+    await expect
+      .poll(async () => {
+        const box = await bottomBar(page).boundingBox();
+        return box && box.x + box.width;
+      })
+      .toBe(1280 - 44);
     expect(await page.evaluate(() => localStorage.getItem('desktopSidebarCollapsed'))).toBe('1');
 
     await page.reload();

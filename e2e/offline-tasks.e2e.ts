@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { API_URL, blockService, expectSignedIn, insertRow, signUpInApp, storedSession, useEnglish, watchApiKey } from './support.ts';
+import {
+  API_URL,
+  blockService,
+  expectSignedIn,
+  insertRow,
+  signUpInApp,
+  storedSession,
+  useEnglish,
+  watchApiKey,
+} from './support.ts';
 
 // Offline here means what the app sees: the browser reports no network (across reloads too)
 // and every request to the data service fails. The app itself is still served.
@@ -7,7 +16,10 @@ const OFFLINE_FLAG = 'e2e-offline';
 
 async function emulateNetworkFlag(page: Page): Promise<void> {
   await page.addInitScript((flag) => {
-    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => localStorage.getItem(flag) !== '1' });
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => localStorage.getItem(flag) !== '1',
+    });
   }, OFFLINE_FLAG);
 }
 
@@ -28,11 +40,18 @@ async function goOnline(page: Page): Promise<void> {
 }
 
 /** The signed-in user's task rows with this title, read straight from the service. */
-async function storedRows(page: Page, apiKey: string, title: string): Promise<{ id: string; deleted_at: string | null }[]> {
+async function storedRows(
+  page: Page,
+  apiKey: string,
+  title: string,
+): Promise<{ id: string; deleted_at: string | null }[]> {
   const session = await storedSession(page);
-  const answer = await page.request.get(`${API_URL}/rest/v1/tasks?select=id,deleted_at&title=eq.${encodeURIComponent(title)}`, {
-    headers: { apikey: apiKey, Authorization: `Bearer ${String(session.access_token)}` },
-  });
+  const answer = await page.request.get(
+    `${API_URL}/rest/v1/tasks?select=id,deleted_at&title=eq.${encodeURIComponent(title)}`,
+    {
+      headers: { apikey: apiKey, Authorization: `Bearer ${String(session.access_token)}` },
+    },
+  );
   expect(answer.ok(), await answer.text()).toBe(true);
   return (await answer.json()) as { id: string; deleted_at: string | null }[];
 }
@@ -46,7 +65,9 @@ test.beforeEach(async ({ page }) => {
   await emulateNetworkFlag(page);
 });
 
-test('a task added offline shows at once, survives a reload offline and is stored once with its id', async ({ page }) => {
+test('a task added offline shows at once, survives a reload offline and is stored once with its id', async ({
+  page,
+}) => {
   const apiKey = watchApiKey(page);
   await signUpInApp(page);
   await page.goto('/inbox');
@@ -65,14 +86,18 @@ test('a task added offline shows at once, survives a reload offline and is store
   await expect(row(page, 'Bought on the train')).toHaveAttribute('data-task-id', id!);
 
   await goOnline(page);
-  await expect.poll(async () => (await storedRows(page, apiKey(), 'Bought on the train')).map((r) => r.id), { timeout: 15_000 }).toEqual([id]);
+  await expect
+    .poll(async () => (await storedRows(page, apiKey(), 'Bought on the train')).map((r) => r.id), { timeout: 15_000 })
+    .toEqual([id]);
   await expect(row(page, 'Bought on the train')).toHaveCount(1);
   // Nothing more is sent later: still one row.
   await page.waitForTimeout(1500);
   expect((await storedRows(page, apiKey(), 'Bought on the train')).map((r) => r.id)).toEqual([id]);
 });
 
-test('a task deleted offline is gone at once, stays gone after a reload offline and is trashed when the network returns', async ({ page }) => {
+test('a task deleted offline is gone at once, stays gone after a reload offline and is trashed when the network returns', async ({
+  page,
+}) => {
   // Land on a screen without tasks, so the Inbox is first read after the task exists.
   await page.addInitScript(() =>
     localStorage.setItem('mobileBottomBarShortcuts', JSON.stringify(['search', 'inbox', 'today', 'overview'])),
@@ -95,6 +120,10 @@ test('a task deleted offline is gone at once, stays gone after a reload offline 
   await expect(row(page, 'Cancel the newspaper')).toHaveCount(0);
 
   await goOnline(page);
-  await expect.poll(async () => (await storedRows(page, apiKey(), 'Cancel the newspaper'))[0]?.deleted_at ?? null, { timeout: 15_000 }).not.toBeNull();
+  await expect
+    .poll(async () => (await storedRows(page, apiKey(), 'Cancel the newspaper'))[0]?.deleted_at ?? null, {
+      timeout: 15_000,
+    })
+    .not.toBeNull();
   await expect(row(page, 'Cancel the newspaper')).toHaveCount(0);
 });

@@ -24,7 +24,9 @@ test('old paths land on their new ones and replace the history entry', async ({ 
 test('an unknown path and a project path without an id end at the first shortcut', async ({ page }) => {
   await useEnglish(page);
   await signUpInApp(page);
-  await page.evaluate(() => localStorage.setItem('mobileBottomBarShortcuts', JSON.stringify(['search', 'inbox', 'today', 'overview'])));
+  await page.evaluate(() =>
+    localStorage.setItem('mobileBottomBarShortcuts', JSON.stringify(['search', 'inbox', 'today', 'overview'])),
+  );
   for (const path of ['/no-such-page', '/project/', '/']) {
     await page.goto(path);
     await expect(page).toHaveURL(/\/search$/);

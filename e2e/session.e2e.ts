@@ -111,10 +111,10 @@ test('offline, with a stored session whose token expired yesterday, the signed-i
   await signUpInApp(page);
   const session = await storedSession(page);
   const yesterday = Math.floor(Date.now() / 1000) - 86_400;
-  await page.evaluate(
-    ([key, value]) => localStorage.setItem(key, value),
-    [SESSION_KEY, JSON.stringify({ ...session, expires_at: yesterday })] as const,
-  );
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    SESSION_KEY,
+    JSON.stringify({ ...session, expires_at: yesterday }),
+  ] as const);
   await blockService(page);
   await page.reload();
   await expectSignedIn(page);

@@ -24,9 +24,13 @@ function projectRow(sidebar: Locator, name: string): Locator {
 }
 
 async function shownProjects(sidebar: Locator): Promise<string[]> {
-  return sidebar.locator('.sidebar-project').evaluateAll((rows) =>
-    rows.map((row) => `${row.querySelector('.sidebar-project-name')?.textContent ?? ''}:${row.getAttribute('data-depth')}`),
-  );
+  return sidebar
+    .locator('.sidebar-project')
+    .evaluateAll((rows) =>
+      rows.map(
+        (row) => `${row.querySelector('.sidebar-project-name')?.textContent ?? ''}:${row.getAttribute('data-depth')}`,
+      ),
+    );
 }
 
 async function addSections(page: Page, sidebar: Locator, names: string[]): Promise<void> {
@@ -43,7 +47,12 @@ async function addSections(page: Page, sidebar: Locator, names: string[]): Promi
   await expect(dialog).toBeHidden();
 }
 
-async function createProject(page: Page, sidebar: Locator, name: string, options: { section?: string; parent?: string } = {}): Promise<void> {
+async function createProject(
+  page: Page,
+  sidebar: Locator,
+  name: string,
+  options: { section?: string; parent?: string } = {},
+): Promise<void> {
   if (options.section) await sidebar.getByRole('button', { name: `Add project to ${options.section}` }).click();
   else await sidebar.locator('.sidebar-manage').getByRole('button', { name: 'Add project' }).click();
   const dialog = page.getByRole('dialog', { name: 'New project' });
@@ -122,7 +131,10 @@ for (const [label, viewport] of [
       await dialog.getByRole('button', { name: 'Create' }).click();
       await expect(dialog).toBeHidden();
       expect(await shownProjects(sidebar)).toEqual(['Alpha:0', 'Beta:1']);
-      await expect(projectRow(sidebar, 'Beta').locator('.sidebar-dot')).toHaveCSS('background-color', 'rgb(101, 163, 13)');
+      await expect(projectRow(sidebar, 'Beta').locator('.sidebar-dot')).toHaveCSS(
+        'background-color',
+        'rgb(101, 163, 13)',
+      );
 
       await projectRow(sidebar, 'Beta').getByRole('button', { name: 'Edit project' }).click();
       dialog = page.getByRole('dialog', { name: 'Edit project' });
@@ -182,7 +194,11 @@ test.describe('dragging in the sidebar', () => {
       .toEqual(['Home', 'Work · 1']);
 
     // Three onto the "Manage sections" heading: the first project without a section.
-    await drag(page, projectRow(sidebar, 'Three').getByRole('link'), sidebar.getByRole('button', { name: 'Manage sections' }));
+    await drag(
+      page,
+      projectRow(sidebar, 'Three').getByRole('link'),
+      sidebar.getByRole('button', { name: 'Manage sections' }),
+    );
     await expect.poll(() => shownProjects(sidebar)).toEqual(['Three:0', 'One:0', 'Two:1']);
     await expect(workHeading.getByTitle('Rename section')).toHaveText('Work');
 
@@ -291,7 +307,11 @@ test.describe('keyboard and scrolling', () => {
     const apiKey = watchApiKey(page);
     await signUpInApp(page);
     for (let index = 0; index < 30; index += 1) {
-      await insertRow(page, apiKey(), 'projects', { name: `P${String(index).padStart(2, '0')}`, color: '#2563EB', position: index + 1 });
+      await insertRow(page, apiKey(), 'projects', {
+        name: `P${String(index).padStart(2, '0')}`,
+        color: '#2563EB',
+        position: index + 1,
+      });
     }
     let sidebar = await openSidebar(page);
     // Adding one more marks the list stale, so the stored rows are fetched too.
@@ -304,7 +324,9 @@ test.describe('keyboard and scrolling', () => {
     await page.getByRole('button', { name: 'Close menu' }).click();
     await expect(sidebar).toBeHidden();
     sidebar = await openSidebar(page);
-    await expect.poll(() => sidebar.locator('.sidebar-project-list').evaluate((element) => element.scrollTop)).toBe(200);
+    await expect
+      .poll(() => sidebar.locator('.sidebar-project-list').evaluate((element) => element.scrollTop))
+      .toBe(200);
   });
 });
 
@@ -359,7 +381,9 @@ test('a task dropped on a project row becomes a top-level task of that project',
     );
   };
   const stored = async (): Promise<unknown> => {
-    const answer = await request.get(`${API_URL}/rest/v1/tasks?id=eq.${childId}&select=project_id,parent_id`, { headers });
+    const answer = await request.get(`${API_URL}/rest/v1/tasks?id=eq.${childId}&select=project_id,parent_id`, {
+      headers,
+    });
     return (await answer.json())[0];
   };
 

@@ -37,7 +37,10 @@ export async function expectSignedIn(page: Page, timeout = 10_000): Promise<void
 }
 
 /** Creates an account through the sign-in screen and waits until the app shows it signed in. */
-export async function signUpInApp(page: Page, account: Account = { email: freshEmail(), password: PASSWORD }): Promise<Account> {
+export async function signUpInApp(
+  page: Page,
+  account: Account = { email: freshEmail(), password: PASSWORD },
+): Promise<Account> {
   await page.goto('/');
   await page.getByRole('button', { name: /^(Account aanmaken|Create an account)$/ }).click();
   await page.getByLabel(/^(E-mail|Email)$/).fill(account.email);
@@ -99,7 +102,12 @@ export function watchApiKey(page: Page): () => string {
 }
 
 /** Inserts a row as the signed-in user of the page, straight through the service's REST interface. */
-export async function insertRow(page: Page, apiKey: string, table: string, row: Record<string, unknown>): Promise<void> {
+export async function insertRow(
+  page: Page,
+  apiKey: string,
+  table: string,
+  row: Record<string, unknown>,
+): Promise<void> {
   const session = await storedSession(page);
   const answer = await page.request.post(`${API_URL}/rest/v1/${table}`, {
     data: row,

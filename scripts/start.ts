@@ -27,7 +27,11 @@ process.on('SIGTERM', () => void stop(0));
 try {
   // Settings the user gave in the environment win over the service's (buildApp keeps them).
   await buildApp(
-    { VITE_SUPABASE_URL: service.url, VITE_SUPABASE_ANON_KEY: service.anonKey, VITE_PUBLIC_APP_URL: service.ctx.config.siteUrl },
+    {
+      VITE_SUPABASE_URL: service.url,
+      VITE_SUPABASE_ANON_KEY: service.anonKey,
+      VITE_PUBLIC_APP_URL: service.ctx.config.siteUrl,
+    },
     outDir,
   );
   preview = await serveApp(appPort, outDir);

@@ -20,7 +20,11 @@ try {
 } catch {
   running = false;
 }
-console.error(running ? `The data service is running at ${url}.` : `The data service at ${url} is not running (npm start starts it).`);
+console.error(
+  running
+    ? `The data service is running at ${url}.`
+    : `The data service at ${url} is not running (npm start starts it).`,
+);
 console.log(`API_URL=${url}`);
 console.log(`ANON_KEY=${keys.anon}`);
 if (showSecrets) console.log(`SERVICE_ROLE_KEY=${keys.serviceRole}`);

@@ -14,6 +14,7 @@ async function step(title: string, command: string, args: string[], stepEnv: Nod
   }
 }
 
+await step('Formatting', bin('prettier'), ['--check', '.']);
 await step('Type check (app)', bin('tsc'), ['-p', 'tsconfig.app.json']);
 await step('Type check (service, scripts, journeys)', bin('tsc'), ['-p', 'tsconfig.node.json']);
 await step('Unit and service tests', bin('vitest'), ['run']);

@@ -67,7 +67,12 @@ describe('with the default settings', () => {
     });
     expect(error).toBeNull();
     const session = data.session!;
-    expect(session.user).toMatchObject({ email, aud: 'authenticated', role: 'authenticated', user_metadata: { name: 'Ada' } });
+    expect(session.user).toMatchObject({
+      email,
+      aud: 'authenticated',
+      role: 'authenticated',
+      user_metadata: { name: 'Ada' },
+    });
     expect(session.user.email_confirmed_at).toBeTruthy();
     expect(session).toMatchObject({ token_type: 'bearer', expires_in: 3600 });
 
@@ -98,20 +103,29 @@ describe('with the default settings', () => {
   ])('sign-in with %s is refused with one message', async (_case, which, password) => {
     const { email } = await newAccount(service, 'signin');
     const client = testClient(service.url, service.anonKey);
-    const { data, error } = await client.auth.signInWithPassword({ email: which === 'known' ? email : address('nobody'), password });
+    const { data, error } = await client.auth.signInWithPassword({
+      email: which === 'known' ? email : address('nobody'),
+      password,
+    });
     expect(data.session).toBeNull();
     expect(error).toMatchObject({ status: 400, code: 'invalid_credentials', message: 'Invalid login credentials' });
   });
 
   test.each([
-    ['a 5-character password', 'a@example.test', '12345', { status: 422, code: 'weak_password', message: 'Password should be at least 6 characters.' }],
+    [
+      'a 5-character password',
+      'a@example.test',
+      '12345',
+      { status: 422, code: 'weak_password', message: 'Password should be at least 6 characters.' },
+    ],
     ['no address', '', PASSWORD, { status: 400, code: 'validation_failed' }],
     ['a malformed address', 'not an address', PASSWORD, { status: 400, code: 'validation_failed' }],
   ])('sign-up with %s is refused', async (_case, email, password, expected) => {
     const { data, error } = await testClient(service.url, service.anonKey).auth.signUp({ email, password });
     expect(data.session).toBeNull();
     expect(error).toMatchObject(expected);
-    if (expected.code === 'weak_password') expect(error).toMatchObject({ name: 'AuthWeakPasswordError', reasons: ['length'] });
+    if (expected.code === 'weak_password')
+      expect(error).toMatchObject({ name: 'AuthWeakPasswordError', reasons: ['length'] });
   });
 
   test('refresh rotates the token; a used one works again only within the reuse window', async () => {
@@ -129,7 +143,9 @@ describe('with the default settings', () => {
     const tab2 = testClient(service.url, service.anonKey);
     const reused = await tab2.auth.refreshSession({ refresh_token: first });
     expect(reused.error).toBeNull();
-    expect(decodeJwt(reused.data.session!.access_token).session_id).toBe(decodeJwt(rotated.data.session!.access_token).session_id);
+    expect(decodeJwt(reused.data.session!.access_token).session_id).toBe(
+      decodeJwt(rotated.data.session!.access_token).session_id,
+    );
 
     // Past the window, the old token counts as stolen: refused, and the session it belongs to ends.
     await service.ctx.db.sql("update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where revoked");
@@ -146,7 +162,11 @@ describe('with the default settings', () => {
     expect(both.map((r) => r.error)).toEqual([null, null]);
 
     const unknown = await testClient(service.url, service.anonKey).auth.refreshSession({ refresh_token: 'made-up' });
-    expect(unknown.error).toMatchObject({ status: 400, code: 'refresh_token_not_found', message: 'Invalid Refresh Token: Refresh Token Not Found' });
+    expect(unknown.error).toMatchObject({
+      status: 400,
+      code: 'refresh_token_not_found',
+      message: 'Invalid Refresh Token: Refresh Token Not Found',
+    });
   });
 
   test('recovery: the mailed link signs in, lands on the app with type=recovery, and a new password can be set', async () => {
@@ -154,7 +174,9 @@ describe('with the default settings', () => {
     const otherDevice = await signedIn(service, email);
     const client = testClient(service.url, service.anonKey);
 
-    const sent = await client.auth.resetPasswordForEmail(email, { redirectTo: 'http://localhost:5173/reset?from=mail' });
+    const sent = await client.auth.resetPasswordForEmail(email, {
+      redirectTo: 'http://localhost:5173/reset?from=mail',
+    });
     expect(sent).toEqual({ data: {}, error: null });
     const mail = await lastMailTo(service, email);
     expect(mail.subject).toBe('Reset your password');
@@ -180,7 +202,10 @@ describe('with the default settings', () => {
     expect(changed.error).toBeNull();
     expect(changed.data.user?.email).toBe(email);
 
-    expect((await testClient(service.url, service.anonKey).auth.signInWithPassword({ email, password: PASSWORD })).error?.code).toBe('invalid_credentials');
+    expect(
+      (await testClient(service.url, service.anonKey).auth.signInWithPassword({ email, password: PASSWORD })).error
+        ?.code,
+    ).toBe('invalid_credentials');
     await signedIn(service, email, 'second password');
     // The change ends every other session; the one that made it stays.
     expect((await otherDevice.auth.refreshSession()).error?.code).toBe('refresh_token_not_found');
@@ -211,7 +236,10 @@ describe('with the default settings', () => {
     expect(error).toBeNull();
     expect(data.session?.user.email).toBe(email);
     expect(events).toContain('PASSWORD_RECOVERY');
-    const again = await testClient(service.url, service.anonKey).auth.verifyOtp({ type: 'recovery', token_hash: token });
+    const again = await testClient(service.url, service.anonKey).auth.verifyOtp({
+      type: 'recovery',
+      token_hash: token,
+    });
     expect(again.error).toMatchObject({ status: 403, code: 'otp_expired' });
   });
 
@@ -252,9 +280,9 @@ describe('with the default settings', () => {
     expect((await a.auth.signOut({ scope: 'others' })).error).toBeNull();
     expect((await a.auth.getUser()).error).toBeNull();
     expect((await a.auth.getSession()).data.session).not.toBeNull();
-    expect((await testClient(service.url, service.anonKey).auth.refreshSession({ refresh_token: bToken })).error?.code).toBe(
-      'refresh_token_not_found',
-    );
+    expect(
+      (await testClient(service.url, service.anonKey).auth.refreshSession({ refresh_token: bToken })).error?.code,
+    ).toBe('refresh_token_not_found');
     // A signed-out session's access token no longer passes /user, and the client drops it.
     expect((await c.auth.getUser()).error?.name).toBe('AuthSessionMissingError');
 
@@ -275,14 +303,18 @@ describe('with the default settings', () => {
       [`Bearer ${service.anonKey}`, 403, 'bad_jwt'],
     ];
     for (const [authorization, status, code] of cases) {
-      const res = await fetch(`${service.url}/auth/v1/user`, { headers: { apikey: service.anonKey, ...(authorization ? { authorization } : {}) } });
+      const res = await fetch(`${service.url}/auth/v1/user`, {
+        headers: { apikey: service.anonKey, ...(authorization ? { authorization } : {}) },
+      });
       expect(res.status).toBe(status);
       expect(await res.json()).toMatchObject({ code, msg: expect.any(String) });
     }
   });
 
   test('settings and health describe the service', async () => {
-    const settings = await (await fetch(`${service.url}/auth/v1/settings`, { headers: { apikey: service.anonKey } })).json();
+    const settings = await (
+      await fetch(`${service.url}/auth/v1/settings`, { headers: { apikey: service.anonKey } })
+    ).json();
     expect(settings).toMatchObject({ disable_signup: false, mailer_autoconfirm: true, external: { email: true } });
     expect((await fetch(`${service.url}/auth/v1/health`)).status).toBe(200);
   });
@@ -296,9 +328,16 @@ describe('with sign-ups disabled', () => {
   afterAll(() => service.close());
 
   test('sign-up is refused with the message the sign-in screen recognises', async () => {
-    const { data, error } = await testClient(service.url, service.anonKey).auth.signUp({ email: address('closed'), password: PASSWORD });
+    const { data, error } = await testClient(service.url, service.anonKey).auth.signUp({
+      email: address('closed'),
+      password: PASSWORD,
+    });
     expect(data.user).toBeNull();
-    expect(error).toMatchObject({ status: 422, code: 'signup_disabled', message: 'Signups not allowed for this instance' });
+    expect(error).toMatchObject({
+      status: 422,
+      code: 'signup_disabled',
+      message: 'Signups not allowed for this instance',
+    });
     const settings = await (await fetch(`${service.url}/auth/v1/settings`)).json();
     expect(settings.disable_signup).toBe(true);
   });
@@ -314,7 +353,11 @@ describe('with confirmation by mail', () => {
   test('sign-up gives no session until the mailed link is followed', async () => {
     const email = address('confirm');
     const client = testClient(service.url, service.anonKey);
-    const { data, error } = await client.auth.signUp({ email, password: PASSWORD, options: { emailRedirectTo: 'http://localhost:5173/welcome' } });
+    const { data, error } = await client.auth.signUp({
+      email,
+      password: PASSWORD,
+      options: { emailRedirectTo: 'http://localhost:5173/welcome' },
+    });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
     expect(data.user).toMatchObject({ email });
@@ -340,7 +383,10 @@ describe('with confirmation by mail', () => {
     expect(again.error).toBeNull();
     await follow((await lastMailTo(service, email)).links[0]);
     await signedIn(service, email);
-    const planted = await testClient(service.url, service.anonKey).auth.signInWithPassword({ email, password: 'planted password' });
+    const planted = await testClient(service.url, service.anonKey).auth.signInWithPassword({
+      email,
+      password: 'planted password',
+    });
     expect(planted.error?.code).toBe('invalid_credentials');
   });
 
@@ -350,7 +396,10 @@ describe('with confirmation by mail', () => {
     await follow((await lastMailTo(service, email)).links[0]);
     const before = (await mails(service)).length;
 
-    const { data, error } = await testClient(service.url, service.anonKey).auth.signUp({ email, password: 'someone else' });
+    const { data, error } = await testClient(service.url, service.anonKey).auth.signUp({
+      email,
+      password: 'someone else',
+    });
     expect(error).toBeNull();
     expect(data.session).toBeNull();
     expect(data.user?.identities).toEqual([]);

@@ -56,7 +56,11 @@ export function sendAuthError(reply: FastifyReply, error: AuthError): FastifyRep
 }
 
 /** Maps anything thrown inside an auth route to an answer; unexpected faults stay opaque. */
-export function authErrorHandler(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function authErrorHandler(
+  error: FastifyError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   if (error instanceof AuthError) return sendAuthError(reply, error);
   const fastifyError = error as FastifyError;
   if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

@@ -14,7 +14,9 @@ const VERIFY_MAXMEM_BYTES = 256 * 1024 * 1024;
 
 function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scryptCallback(password.normalize('NFC'), salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
+    scryptCallback(password.normalize('NFC'), salt, keyLength, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -55,7 +57,12 @@ export async function verifyPassword(password: string, stored: string | null | u
   if (!parsed) {
     dummyHash ??= hashPassword('not-a-password');
     const dummy = parse(await dummyHash) as Parsed;
-    await scrypt(password, dummy.salt, dummy.key.length, { N: dummy.N, r: dummy.r, p: dummy.p, maxmem: HASH_MAXMEM_BYTES });
+    await scrypt(password, dummy.salt, dummy.key.length, {
+      N: dummy.N,
+      r: dummy.r,
+      p: dummy.p,
+      maxmem: HASH_MAXMEM_BYTES,
+    });
     return false;
   }
   const key = await scrypt(password, parsed.salt, parsed.key.length, {

@@ -38,7 +38,8 @@ function queryOf(request: FastifyRequest): Record<string, unknown> {
 }
 
 function checkPassword(value: unknown): string {
-  if (typeof value !== 'string' || [...value].length < MIN_PASSWORD_LENGTH) throw authErrors.weakPassword(MIN_PASSWORD_LENGTH);
+  if (typeof value !== 'string' || [...value].length < MIN_PASSWORD_LENGTH)
+    throw authErrors.weakPassword(MIN_PASSWORD_LENGTH);
   return value;
 }
 
@@ -85,7 +86,8 @@ function sendRecoveryMail(ctx: ServiceContext, email: string, link: string): voi
 }
 
 function mergeMetadata(current: Record<string, unknown>, patch: unknown): Record<string, unknown> {
-  if (!patch || typeof patch !== 'object' || Array.isArray(patch)) throw authErrors.validation('data must be an object');
+  if (!patch || typeof patch !== 'object' || Array.isArray(patch))
+    throw authErrors.validation('data must be an object');
   const next = { ...current };
   for (const [key, value] of Object.entries(patch as Record<string, unknown>)) {
     if (key === '__proto__') continue;
@@ -105,17 +107,22 @@ async function authenticate(ctx: ServiceContext, request: FastifyRequest): Promi
   const token = bearerToken(request.headers.authorization);
   if (!token) throw authErrors.noAuthorization();
   const claims = await ctx.verifyToken(token);
-  if (!claims) throw authErrors.badJwt(isExpiredJwt(token) ? 'token is expired' : 'unable to parse or verify signature');
+  if (!claims)
+    throw authErrors.badJwt(isExpiredJwt(token) ? 'token is expired' : 'unable to parse or verify signature');
   if (typeof claims.sub !== 'string' || claims.sub === '') {
     throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
   }
   if (!UUID_PATTERN.test(claims.sub)) throw authErrors.userNotFound();
   const user = await findUserById(ctx.db.sql, claims.sub);
   if (!user) throw authErrors.userNotFound();
-  const sessionId = typeof claims.session_id === 'string' && UUID_PATTERN.test(claims.session_id) ? claims.session_id : null;
+  const sessionId =
+    typeof claims.session_id === 'string' && UUID_PATTERN.test(claims.session_id) ? claims.session_id : null;
   if (claims.session_id !== undefined) {
     if (!sessionId) throw authErrors.sessionNotFound();
-    const { rows } = await ctx.db.sql('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, user.id]);
+    const { rows } = await ctx.db.sql('select 1 from auth.sessions where id = $1 and user_id = $2', [
+      sessionId,
+      user.id,
+    ]);
     if (rows.length === 0) throw authErrors.sessionNotFound();
   }
   return { claims, user, sessionId };
@@ -207,10 +214,10 @@ async function recover(ctx: ServiceContext, request: FastifyRequest): Promise<Re
   // An unknown address gets the same answer, so that the form does not reveal who has an account.
   if (user) {
     const link = newSecret();
-    await ctx.db.sql('update auth.users set recovery_token = $2, recovery_sent_at = now(), updated_at = now() where id = $1', [
-      user.id,
-      link.hash,
-    ]);
+    await ctx.db.sql(
+      'update auth.users set recovery_token = $2, recovery_sent_at = now(), updated_at = now() where id = $1',
+      [user.id, link.hash],
+    );
     sendRecoveryMail(ctx, email, verifyLink(ctx, link.secret, 'recovery', redirectTo));
   }
   return {};
@@ -274,7 +281,7 @@ async function verifyGet(ctx: ServiceContext, request: FastifyRequest, reply: Fa
     refresh_token: session.refresh_token,
     sb: '',
     token_type: 'bearer',
-    type: type === 'email' || type === 'signup' ? 'signup' : type as string,
+    type: type === 'email' || type === 'signup' ? 'signup' : (type as string),
   });
 }
 
@@ -283,7 +290,9 @@ async function verifyPost(ctx: ServiceContext, request: FastifyRequest): Promise
   const type = verifyType(body.type);
   if (!type) throw authErrors.validation('Verify requires a verification type of signup, recovery, email or magiclink');
   if (typeof body.token_hash !== 'string' || body.token_hash === '') {
-    throw authErrors.validation('Verify requires the token_hash of the mailed link; codes typed in by hand are not supported by this service');
+    throw authErrors.validation(
+      'Verify requires the token_hash of the mailed link; codes typed in by hand are not supported by this service',
+    );
   }
   const session = await consumeLink(ctx, type, body.token_hash);
   if (!session) throw authErrors.otpExpired();
@@ -305,7 +314,10 @@ async function updateUser(ctx: ServiceContext, request: FastifyRequest): Promise
     if (await verifyPassword(password, user.encrypted_password)) throw authErrors.samePassword();
     passwordHash = await hashPassword(password);
   }
-  const metadata = body.data === undefined || body.data === null ? null : mergeMetadata((user.raw_user_meta_data ?? {}) as Record<string, unknown>, body.data);
+  const metadata =
+    body.data === undefined || body.data === null
+      ? null
+      : mergeMetadata((user.raw_user_meta_data ?? {}) as Record<string, unknown>, body.data);
   const updated = await ctx.db.transaction(null, async (sql) => {
     const { rows } = await sql<UserRow>(
       `update auth.users
@@ -318,7 +330,10 @@ async function updateUser(ctx: ServiceContext, request: FastifyRequest): Promise
     );
     // A new password ends every other session, so a stolen session does not outlive the change.
     if (passwordHash) {
-      await sql('delete from auth.sessions where user_id = $1 and ($2::uuid is null or id <> $2::uuid)', [user.id, sessionId]);
+      await sql('delete from auth.sessions where user_id = $1 and ($2::uuid is null or id <> $2::uuid)', [
+        user.id,
+        sessionId,
+      ]);
     }
     return rows[0];
   });
@@ -339,7 +354,10 @@ async function logout(ctx: ServiceContext, request: FastifyRequest): Promise<voi
   } else if (scope === 'local') {
     if (sessionId) await ctx.db.sql('delete from auth.sessions where id = $1', [sessionId]);
   } else {
-    await ctx.db.sql('delete from auth.sessions where user_id = $1 and ($2::uuid is null or id <> $2::uuid)', [user.id, sessionId]);
+    await ctx.db.sql('delete from auth.sessions where user_id = $1 and ($2::uuid is null or id <> $2::uuid)', [
+      user.id,
+      sessionId,
+    ]);
   }
 }
 
@@ -355,7 +373,10 @@ export const registerAuthRoutes: RegisterRoutes = async (app, ctx) => {
         try {
           done(null, JSON.parse(text));
         } catch (error) {
-          done(new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(error as Error).message}`), undefined);
+          done(
+            new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(error as Error).message}`),
+            undefined,
+          );
         }
       });
       auth.setNotFoundHandler((_request, reply) => sendAuthError(reply, authErrors.notFound()));

@@ -3,7 +3,16 @@ import { randomUUID } from 'node:crypto';
 import type { Claims, ServiceContext, Sql } from '../context.ts';
 import { signJwt } from './jwt.ts';
 import { AuthError, authErrors } from './errors.ts';
-import { appMetadata, findUserById, hashSecret, isBanned, newSecret, userJson, userMetadata, type UserRow } from './users.ts';
+import {
+  appMetadata,
+  findUserById,
+  hashSecret,
+  isBanned,
+  newSecret,
+  userJson,
+  userMetadata,
+  type UserRow,
+} from './users.ts';
 
 export const ACCESS_TOKEN_SECONDS = 3600;
 /** How long a refresh token that was just used is still accepted, so that two tabs refreshing at once both stay signed in. */
@@ -22,7 +31,12 @@ export function issuer(ctx: ServiceContext): string {
   return `${ctx.config.publicUrl}/auth/v1`;
 }
 
-async function accessToken(ctx: ServiceContext, user: UserRow, sessionId: string, method: string): Promise<{ token: string; exp: number }> {
+async function accessToken(
+  ctx: ServiceContext,
+  user: UserRow,
+  sessionId: string,
+  method: string,
+): Promise<{ token: string; exp: number }> {
   const iat = Math.floor(Date.now() / 1000);
   const exp = iat + ACCESS_TOKEN_SECONDS;
   const claims: Claims = {
@@ -44,7 +58,13 @@ async function accessToken(ctx: ServiceContext, user: UserRow, sessionId: string
   return { token: await signJwt(claims, ctx.config.jwtSecret), exp };
 }
 
-async function sessionJson(ctx: ServiceContext, user: UserRow, sessionId: string, refreshToken: string, method: string): Promise<SessionJson> {
+async function sessionJson(
+  ctx: ServiceContext,
+  user: UserRow,
+  sessionId: string,
+  refreshToken: string,
+  method: string,
+): Promise<SessionJson> {
   const { token, exp } = await accessToken(ctx, user, sessionId, method);
   return {
     access_token: token,
@@ -57,11 +77,20 @@ async function sessionJson(ctx: ServiceContext, user: UserRow, sessionId: string
 }
 
 /** Opens a new session for the user (inside the caller's transaction) and records the sign-in. */
-export async function createSession(ctx: ServiceContext, sql: Sql, userId: string, method: string): Promise<SessionJson> {
+export async function createSession(
+  ctx: ServiceContext,
+  sql: Sql,
+  userId: string,
+  method: string,
+): Promise<SessionJson> {
   const sessionId = randomUUID();
   const refresh = newSecret();
   await sql('insert into auth.sessions (id, user_id) values ($1, $2)', [sessionId, userId]);
-  await sql('insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)', [refresh.hash, userId, sessionId]);
+  await sql('insert into auth.refresh_tokens (token, user_id, session_id) values ($1, $2, $3)', [
+    refresh.hash,
+    userId,
+    sessionId,
+  ]);
   await sql('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1', [userId]);
   const user = await findUserById(sql, userId);
   if (!user) throw authErrors.userNotFound();

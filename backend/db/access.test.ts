@@ -23,7 +23,12 @@ beforeAll(async () => {
   own.tasks = await one('tasks', { title: 'T', project_id: own.projects });
   own.task_urls = await one('task_urls', { task_id: own.tasks, url: 'https://example.test/', position: 1 });
   own.task_phones = await one('task_phones', { task_id: own.tasks, company: 'Co', phone: '+31 6 1234', position: 1 });
-  own.task_attachments = await one('task_attachments', { task_id: own.tasks, storage_path: `${a.id}/x/y.png`, size_bytes: 3, position: 1 });
+  own.task_attachments = await one('task_attachments', {
+    task_id: own.tasks,
+    storage_path: `${a.id}/x/y.png`,
+    size_bytes: 3,
+    position: 1,
+  });
   own.task_shares = await one('task_shares', { task_id: own.tasks, shared_with_email: 'x@example.test' });
   own.project_shares = await one('project_shares', { project_id: own.projects, shared_with_email: 'x@example.test' });
   own.friends = await one('friends', { email: 'f@example.test', name: 'F' });
@@ -85,8 +90,18 @@ describe.each(TABLES)('%s', (table, key, owner, patch) => {
 
 describe("upserts onto another user's unique keys", () => {
   const cases: [string, string, string, () => Record<string, unknown>][] = [
-    ['a task share', 'task_shares', 'task_id,shared_with_email', () => ({ task_id: own.tasks, shared_with_email: 'x@example.test', role: 'editor' })],
-    ['a project share', 'project_shares', 'project_id,shared_with_email', () => ({ project_id: own.projects, shared_with_email: 'x@example.test', role: 'editor' })],
+    [
+      'a task share',
+      'task_shares',
+      'task_id,shared_with_email',
+      () => ({ task_id: own.tasks, shared_with_email: 'x@example.test', role: 'editor' }),
+    ],
+    [
+      'a project share',
+      'project_shares',
+      'project_id,shared_with_email',
+      () => ({ project_id: own.projects, shared_with_email: 'x@example.test', role: 'editor' }),
+    ],
     ['a friend', 'friends', 'owner_id,email', () => ({ owner_id: a.id, email: 'f@example.test', name: 'hacked' })],
     ['the settings row', 'user_settings', 'user_id', () => ({ user_id: a.id, theme: 'light' })],
   ];
@@ -111,7 +126,11 @@ describe("references to another user's rows", () => {
     ['a phone number on their task', 'task_phones', () => ({ task_id: own.tasks, phone: '1' })],
     ['an attachment on their task', 'task_attachments', () => ({ task_id: own.tasks, storage_path: 'p' })],
     ['a share of their task', 'task_shares', () => ({ task_id: own.tasks, shared_with_email: 'y@example.test' })],
-    ['a share of their project', 'project_shares', () => ({ project_id: own.projects, shared_with_email: 'y@example.test' })],
+    [
+      'a share of their project',
+      'project_shares',
+      () => ({ project_id: own.projects, shared_with_email: 'y@example.test' }),
+    ],
   ];
   test.each(cases)('%s is refused', async (_name, table, row) => {
     const res = await b.client.from(table).insert(row());
@@ -130,7 +149,13 @@ describe('apply_task_order', () => {
   async function tree(): Promise<Record<string, string>> {
     const { data: p2 } = await a.client.from('projects').insert({ name: 'P2', color: '#000000' }).select().single();
     const add = async (title: string, parent: string | null): Promise<string> =>
-      (await a.client.from('tasks').insert({ title, parent_id: parent, project_id: own.projects, position: 5 }).select().single()).data!.id;
+      (
+        await a.client
+          .from('tasks')
+          .insert({ title, parent_id: parent, project_id: own.projects, position: 5 })
+          .select()
+          .single()
+      ).data!.id;
     const root = await add('root', null);
     const child = await add('child', root);
     const grandchild = await add('grandchild', child);
@@ -143,7 +168,11 @@ describe('apply_task_order', () => {
   test('sets exactly the fields present, in order', async () => {
     const t = await tree();
     const res = await a.client.rpc('apply_task_order', {
-      changes: [{ id: t.other, position: 1 }, { id: t.other, position: 7 }, { id: t.child, parent_id: t.other }],
+      changes: [
+        { id: t.other, position: 1 },
+        { id: t.other, position: 7 },
+        { id: t.child, parent_id: t.other },
+      ],
     });
     expect(res.error).toBeNull();
     expect(await read(t.other)).toEqual({ position: 7, project_id: own.projects, parent_id: null });
@@ -168,7 +197,10 @@ describe('apply_task_order', () => {
   ])('refuses to put a task below %s, and changes nothing', async (_name, parentOf) => {
     const t = await tree();
     const res = await a.client.rpc('apply_task_order', {
-      changes: [{ id: t.other, position: 9 }, { id: t.root, parent_id: parentOf(t), project_id: t.p2 }],
+      changes: [
+        { id: t.other, position: 9 },
+        { id: t.root, parent_id: parentOf(t), project_id: t.p2 },
+      ],
     });
     expect(res.status).toBe(400);
     expect(res.error?.message).toContain('below itself');
@@ -194,20 +226,68 @@ describe('apply_task_order', () => {
 describe('shared with me', () => {
   test('shows shares to the caller only when their address is confirmed, and only the share fields', async () => {
     const c = await signUpUser(service, 'c');
-    const { data: task } = await a.client.from('tasks').insert({ title: 'Shared', notes: 'n', due_date: '2025-05-01', due_time: '09:30', priority: 2, project_id: own.projects }).select().single();
-    await a.client.from('tasks').insert([{ title: 'open', project_id: own.projects }, { title: 'sub', project_id: own.projects, parent_id: task!.id }, { title: 'done', project_id: own.projects, is_completed: true }]);
-    await a.client.from('task_shares').upsert({ task_id: task!.id, shared_with_email: c.email.toUpperCase() }, { onConflict: 'task_id,shared_with_email' });
+    const { data: task } = await a.client
+      .from('tasks')
+      .insert({
+        title: 'Shared',
+        notes: 'n',
+        due_date: '2025-05-01',
+        due_time: '09:30',
+        priority: 2,
+        project_id: own.projects,
+      })
+      .select()
+      .single();
+    await a.client.from('tasks').insert([
+      { title: 'open', project_id: own.projects },
+      { title: 'sub', project_id: own.projects, parent_id: task!.id },
+      { title: 'done', project_id: own.projects, is_completed: true },
+    ]);
+    await a.client
+      .from('task_shares')
+      .upsert(
+        { task_id: task!.id, shared_with_email: c.email.toUpperCase() },
+        { onConflict: 'task_id,shared_with_email' },
+      );
     await a.client.from('project_shares').insert({ project_id: own.projects, shared_with_email: c.email });
 
     const tasks = await c.client.rpc('shared_tasks_with_me');
     expect(tasks.error).toBeNull();
     expect(tasks.data).toEqual([
-      expect.objectContaining({ task_title: 'Shared', task_notes: 'n', is_completed: false, due_date: '2025-05-01', due_time: '09:30:00', project_name: 'P', priority: 2, role: 'viewer' }),
+      expect.objectContaining({
+        task_title: 'Shared',
+        task_notes: 'n',
+        is_completed: false,
+        due_date: '2025-05-01',
+        due_time: '09:30:00',
+        project_name: 'P',
+        priority: 2,
+        role: 'viewer',
+      }),
     ]);
-    expect(Object.keys(tasks.data![0]).sort()).toEqual(['due_date', 'due_time', 'is_completed', 'priority', 'project_name', 'role', 'share_id', 'shared_at', 'task_notes', 'task_title']);
+    expect(Object.keys(tasks.data![0]).sort()).toEqual([
+      'due_date',
+      'due_time',
+      'is_completed',
+      'priority',
+      'project_name',
+      'role',
+      'share_id',
+      'shared_at',
+      'task_notes',
+      'task_title',
+    ]);
     const projects = await c.client.rpc('shared_projects_with_me');
-    const { count: open } = await a.client.from('tasks').select('*', { count: 'exact', head: true }).eq('project_id', own.projects).is('parent_id', null).is('deleted_at', null).eq('is_completed', false);
-    expect(projects.data).toEqual([expect.objectContaining({ project_name: 'P', project_color: '#123456', open_task_count: open, role: 'viewer' })]);
+    const { count: open } = await a.client
+      .from('tasks')
+      .select('*', { count: 'exact', head: true })
+      .eq('project_id', own.projects)
+      .is('parent_id', null)
+      .is('deleted_at', null)
+      .eq('is_completed', false);
+    expect(projects.data).toEqual([
+      expect.objectContaining({ project_name: 'P', project_color: '#123456', open_task_count: open, role: 'viewer' }),
+    ]);
 
     // Nobody else sees them, and an unconfirmed address sees nothing.
     expect((await b.client.rpc('shared_tasks_with_me')).data).toEqual([]);
@@ -224,7 +304,9 @@ describe('delete_current_user', () => {
     await d.client.from('tasks').insert({ title: 'mine', project_id: p!.id });
     await d.client.from('friends').insert({ email: 'z@example.test' });
     await d.client.from('user_settings').insert({});
-    const upload = await d.client.storage.from('task-images').upload(`${d.id}/task/file.txt`, 'hello', { contentType: 'text/plain' });
+    const upload = await d.client.storage
+      .from('task-images')
+      .upload(`${d.id}/task/file.txt`, 'hello', { contentType: 'text/plain' });
     expect(upload.error).toBeNull();
     const aTasks = (await a.client.from('tasks').select('*', { count: 'exact', head: true })).count;
 
@@ -246,8 +328,16 @@ describe('delete_current_user', () => {
 describe('deleting', () => {
   test('a project takes its tasks and sub-projects along; a task its sub-tasks, links and shares', async () => {
     const { data: top } = await a.client.from('projects').insert({ name: 'Top', color: '#000000' }).select().single();
-    const { data: sub } = await a.client.from('projects').insert({ name: 'Sub', color: '#000000', parent_id: top!.id }).select().single();
-    const { data: t1 } = await a.client.from('tasks').insert({ title: 'in sub', project_id: sub!.id }).select().single();
+    const { data: sub } = await a.client
+      .from('projects')
+      .insert({ name: 'Sub', color: '#000000', parent_id: top!.id })
+      .select()
+      .single();
+    const { data: t1 } = await a.client
+      .from('tasks')
+      .insert({ title: 'in sub', project_id: sub!.id })
+      .select()
+      .single();
     await a.client.from('tasks').insert({ title: 'child', project_id: sub!.id, parent_id: t1!.id });
     await a.client.from('task_urls').insert({ task_id: t1!.id, url: 'https://x.test/' });
     await a.client.from('task_shares').insert({ task_id: t1!.id, shared_with_email: 'q@example.test' });
@@ -260,8 +350,14 @@ describe('deleting', () => {
 
   test('a section leaves its projects in place', async () => {
     const { data: s } = await a.client.from('sections').insert({ name: 'Gone' }).select().single();
-    const { data: p } = await a.client.from('projects').insert({ name: 'Stays', color: '#000000', section_id: s!.id }).select().single();
+    const { data: p } = await a.client
+      .from('projects')
+      .insert({ name: 'Stays', color: '#000000', section_id: s!.id })
+      .select()
+      .single();
     await a.client.from('sections').delete().eq('id', s!.id);
-    expect((await a.client.from('projects').select('section_id').eq('id', p!.id).single()).data).toEqual({ section_id: null });
+    expect((await a.client.from('projects').select('section_id').eq('id', p!.id).single()).data).toEqual({
+      section_id: null,
+    });
   });
 });

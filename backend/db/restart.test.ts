@@ -27,7 +27,9 @@ test('data written before a restart is there after it', async () => {
   const second = await startTestService({ dataDir, jwtSecret });
   try {
     expect(second.anonKey).toBe(anonKey);
-    const applied = await second.ctx.db.sql<{ n: string }>('select count(*) as n from supabase_migrations.schema_migrations');
+    const applied = await second.ctx.db.sql<{ n: string }>(
+      'select count(*) as n from supabase_migrations.schema_migrations',
+    );
     expect(Number(applied.rows[0].n)).toBeGreaterThanOrEqual(2);
     const client = testClient(second.url, second.anonKey);
     const signIn = await client.auth.signInWithPassword({ email: user.email, password: user.password });

@@ -37,8 +37,15 @@ describe('the outbox of a local service', () => {
     });
 
     const messages = await (await fetch(`${service.url}/_mail/messages`)).json();
-    expect(messages.slice(0, 2).map((m: { subject: string }) => m.subject)).toEqual(['<script>alert(1)</script>', 'First']);
-    expect(messages[0]).toMatchObject({ recipient: "o'brien&co@example.test", links: expect.any(Array), time: expect.any(String) });
+    expect(messages.slice(0, 2).map((m: { subject: string }) => m.subject)).toEqual([
+      '<script>alert(1)</script>',
+      'First',
+    ]);
+    expect(messages[0]).toMatchObject({
+      recipient: "o'brien&co@example.test",
+      links: expect.any(Array),
+      time: expect.any(String),
+    });
 
     const res = await fetch(`${service.url}/_mail`);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);

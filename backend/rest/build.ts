@@ -34,7 +34,17 @@ function column(src: Source, name: string): string {
   return `${T}.${quoteIdent(name)}`;
 }
 
-const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=', cs: '@>', cd: '<@', ov: '&&' };
+const COMPARE: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+};
 
 function condition(src: Source, c: Condition, p: Params): string {
   const col = column(src, c.column);
@@ -85,9 +95,7 @@ function orderSql(src: Source, order: OrderItem[]): string {
   if (!order.length) return '';
   return (
     ' order by ' +
-    order
-      .map((o) => `${column(src, o.column)} ${o.direction ?? 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`)
-      .join(', ')
+    order.map((o) => `${column(src, o.column)} ${o.direction ?? 'asc'}${o.nulls ? ` nulls ${o.nulls}` : ''}`).join(', ')
   );
 }
 
@@ -169,7 +177,8 @@ export function buildInsert(
       : `insert into ${tableRef(table)} as ${T} (${colList}) select ${values.join(', ')} from jsonb_array_elements(${json}::jsonb) with ordinality _e, jsonb_populate_record(null::${tableRef(table)}, _e.value) _r order by _e.ordinality`;
   if (opts.resolution) {
     const target = q.onConflict ?? table.primaryKey;
-    if (!target.length) throw unsupported('PGRST100', 400, `Table '${table.name}' has no primary key to resolve duplicates on`);
+    if (!target.length)
+      throw unsupported('PGRST100', 400, `Table '${table.name}' has no primary key to resolve duplicates on`);
     for (const c of target) if (!table.columns.has(c)) throw unknownColumn(table.name, c);
     const conflict = `on conflict (${target.map(quoteIdent).join(', ')})`;
     const updates = cols.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
@@ -178,7 +187,11 @@ export function buildInsert(
         ? ` ${conflict} do nothing`
         : ` ${conflict} do update set ${updates.join(', ')}`;
   } else if (q.onConflict) {
-    throw unsupported('PGRST100', 400, 'on_conflict needs Prefer: resolution=merge-duplicates or resolution=ignore-duplicates');
+    throw unsupported(
+      'PGRST100',
+      400,
+      'on_conflict needs Prefer: resolution=merge-duplicates or resolution=ignore-duplicates',
+    );
   }
   return { text: returningWrap(sql, table, q, opts), params: p.values };
 }
@@ -213,7 +226,12 @@ export function matchFunction(candidates: DbFunction[], given: string[]): DbFunc
   );
 }
 
-export function buildCall(fn: DbFunction, q: ParsedQuery, args: Record<string, unknown>, opts: { body: boolean; count: boolean }): Statement {
+export function buildCall(
+  fn: DbFunction,
+  q: ParsedQuery,
+  args: Record<string, unknown>,
+  opts: { body: boolean; count: boolean },
+): Statement {
   const p = new Params();
   const names = Object.keys(args);
   let call = `public.${quoteIdent(fn.name)}()`;
@@ -225,7 +243,8 @@ export function buildCall(fn: DbFunction, q: ParsedQuery, args: Record<string, u
     call = `public.${quoteIdent(fn.name)}(${names.map((n) => `${quoteIdent(n)} := _a.${quoteIdent(n)}`).join(', ')})`;
   }
   const from = argRecord ? ` from ${argRecord}` : '';
-  if (fn.returnsVoid) return { text: `select null::text as body, 0::bigint as n from (select ${call}${from}) _v`, params: p.values };
+  if (fn.returnsVoid)
+    return { text: `select null::text as body, 0::bigint as n from (select ${call}${from}) _v`, params: p.values };
   if (!fn.returnsSet && !fn.columns) {
     return { text: `select to_json(${call})::text as body, 1::bigint as n${from}`, params: p.values };
   }
@@ -236,7 +255,10 @@ export function buildCall(fn: DbFunction, q: ParsedQuery, args: Record<string, u
   const inner = `select ${items} from ${rows} as ${T}${where}${orderSql(src, q.order)}${pageSql(q, p)}`;
   if (!fn.returnsSet) {
     // One composite row: the object itself, as PostgREST returns it.
-    return { text: `select (json_agg(_r) -> 0)::text as body, count(*)::bigint as n from (${inner}) _r`, params: p.values };
+    return {
+      text: `select (json_agg(_r) -> 0)::text as body, count(*)::bigint as n from (${inner}) _r`,
+      params: p.values,
+    };
   }
   const count = opts.count ? `select count(*) from ${rows} as ${T}${where}` : null;
   return { text: wrap(inner, opts.body, count), params: p.values };

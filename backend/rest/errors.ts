@@ -44,7 +44,12 @@ export const unknownFunction = (name: string, args: string[]): RestError =>
   );
 
 export const notSingle = (rows: number): RestError =>
-  new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${rows} rows`);
+  new RestError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${rows} rows`,
+  );
 
 export const unsupported = (code: string, status: number, message: string, details: string | null = null): RestError =>
   new RestError(status, code, message, details);

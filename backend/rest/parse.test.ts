@@ -4,9 +4,21 @@ import { parseAccept, parseOrder, parsePrefer, parseQuery, parseSelect, splitQue
 
 describe('filters and logic trees', () => {
   const cases: [string, string, unknown][] = [
-    ['a value keeps its dots and commas', 'title=eq.a.b,c', [{ column: 'title', op: 'eq', value: 'a.b,c', negated: false }]],
-    ['in with quoted items holding reserved characters', 'title=in.("a,b","c)d",e f)', [{ op: 'in', value: ['a,b', 'c)d', 'e f'] }]],
-    ['in with escaped quotes and backslashes', 'title=in.("say \\"hi\\"","back\\\\slash")', [{ op: 'in', value: ['say "hi"', 'back\\slash'] }]],
+    [
+      'a value keeps its dots and commas',
+      'title=eq.a.b,c',
+      [{ column: 'title', op: 'eq', value: 'a.b,c', negated: false }],
+    ],
+    [
+      'in with quoted items holding reserved characters',
+      'title=in.("a,b","c)d",e f)',
+      [{ op: 'in', value: ['a,b', 'c)d', 'e f'] }],
+    ],
+    [
+      'in with escaped quotes and backslashes',
+      'title=in.("say \\"hi\\"","back\\\\slash")',
+      [{ op: 'in', value: ['say "hi"', 'back\\slash'] }],
+    ],
     ['a quote inside a bare item stays', 'title=in.(a"b,c)', [{ op: 'in', value: ['a"b', 'c'] }]],
     ['not before any operator', 'priority=not.gte.3', [{ op: 'gte', negated: true, value: '3' }]],
     ['is keywords', 'due_date=not.is.NULL', [{ op: 'is', negated: true, value: 'null' }]],
@@ -24,7 +36,12 @@ describe('filters and logic trees', () => {
               op: 'and',
               items: [
                 { column: 'tags', op: 'cs', value: '{"x,y",z}' },
-                { kind: 'logic', op: 'or', negated: true, items: [{ column: 'priority' }, { column: 'notes', op: 'is', value: 'null' }] },
+                {
+                  kind: 'logic',
+                  op: 'or',
+                  negated: true,
+                  items: [{ column: 'priority' }, { column: 'notes', op: 'is', value: 'null' }],
+                },
               ],
             },
           ],
@@ -33,7 +50,9 @@ describe('filters and logic trees', () => {
     ],
   ];
   test.each(cases)('%s', (_name, qs, expected) => {
-    expect(parseQuery(splitQueryString(encodeURI(qs).replace(/%20/g, '+'))).filters).toMatchObject(expected as object[]);
+    expect(parseQuery(splitQueryString(encodeURI(qs).replace(/%20/g, '+'))).filters).toMatchObject(
+      expected as object[],
+    );
   });
 
   test.each([

@@ -2,7 +2,21 @@
 // columns) and the Prefer and Accept headers into plain structures. Nothing here touches SQL.
 import { parseError, RestError } from './errors.ts';
 
-export const OPERATORS = ['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'is', 'in', 'cs', 'cd', 'ov'] as const;
+export const OPERATORS = [
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'is',
+  'in',
+  'cs',
+  'cd',
+  'ov',
+] as const;
 export type Operator = (typeof OPERATORS)[number];
 export type IsValue = 'null' | 'not_null' | 'true' | 'false' | 'unknown';
 
@@ -50,8 +64,28 @@ export interface ParsedQuery {
 
 // Casts a select item may ask for; the list keeps type names out of the request's hands.
 const CASTS = new Set([
-  'text', 'varchar', 'int', 'int2', 'int4', 'int8', 'integer', 'smallint', 'bigint', 'numeric', 'real',
-  'float4', 'float8', 'bool', 'boolean', 'date', 'time', 'timestamp', 'timestamptz', 'uuid', 'json', 'jsonb',
+  'text',
+  'varchar',
+  'int',
+  'int2',
+  'int4',
+  'int8',
+  'integer',
+  'smallint',
+  'bigint',
+  'numeric',
+  'real',
+  'float4',
+  'float8',
+  'bool',
+  'boolean',
+  'date',
+  'time',
+  'timestamp',
+  'timestamptz',
+  'uuid',
+  'json',
+  'jsonb',
 ]);
 
 const OPERATOR_LIST = 'operator (eq, gt, ...)';
@@ -108,7 +142,8 @@ function splitTopLevel(text: string, what: string): string[] {
 function readName(text: string, what: string, whole: string): string {
   const t = text.trim();
   // A NUL would end the statement text early (aliases are the one name that is quoted, not looked up).
-  if (t.includes('\u0000')) throw parseError(what, whole.replace(/\u0000/g, '\\0'), 'unexpected NUL character in a name');
+  if (t.includes('\u0000'))
+    throw parseError(what, whole.replace(/\u0000/g, '\\0'), 'unexpected NUL character in a name');
   if (t.startsWith('"')) {
     if (!t.endsWith('"') || t.length < 2) throw parseError(what, whole, 'unterminated quoted name');
     return t.slice(1, -1).replace(/\\(.)/g, '$1');
@@ -126,7 +161,11 @@ export function parseSelect(text: string): SelectItem[] {
   return splitTopLevel(text, 'select parameter').map((raw) => {
     const item = raw.trim();
     if (item.includes('(') || item.startsWith('...')) {
-      throw parseError('select parameter', text, 'Embedded resources, spreads and aggregates are not supported by this service');
+      throw parseError(
+        'select parameter',
+        text,
+        'Embedded resources, spreads and aggregates are not supported by this service',
+      );
     }
     if (item === '*') return { column: '*', alias: null, cast: null };
     let rest = item;
@@ -134,7 +173,10 @@ export function parseSelect(text: string): SelectItem[] {
     let cast: string | null = null;
     const castAt = rest.lastIndexOf('::');
     if (castAt >= 0 && !rest.slice(castAt).includes('"')) {
-      cast = rest.slice(castAt + 2).trim().toLowerCase();
+      cast = rest
+        .slice(castAt + 2)
+        .trim()
+        .toLowerCase();
       rest = rest.slice(0, castAt);
       if (!CASTS.has(cast)) throw parseError('select parameter', text, `unsupported cast "${cast}"`);
     }
@@ -171,7 +213,8 @@ export function parseOrder(text: string): OrderItem[] {
     let nulls: OrderItem['nulls'] = null;
     for (const [i, tok] of tokens.entries()) {
       if (i === 0 && (tok === 'asc' || tok === 'desc')) direction = tok;
-      else if (nulls === null && (tok === 'nullsfirst' || tok === 'nullslast')) nulls = tok === 'nullsfirst' ? 'first' : 'last';
+      else if (nulls === null && (tok === 'nullsfirst' || tok === 'nullslast'))
+        nulls = tok === 'nullsfirst' ? 'first' : 'last';
       else throw parseError('order', text, `unexpected "${tok}" expecting "asc", "desc", "nullsfirst" or "nullslast"`);
     }
     return { column: name, direction, nulls };
@@ -318,7 +361,8 @@ class TreeReader {
     }
     const opEnd = this.s.indexOf('.', this.i);
     const op = opEnd < 0 ? '' : this.s.slice(this.i, opEnd);
-    if (!isOperator(op)) this.fail(`unexpected "${this.s.slice(this.i, this.i + 1)}" expecting "not" or ${OPERATOR_LIST}`);
+    if (!isOperator(op))
+      this.fail(`unexpected "${this.s.slice(this.i, this.i + 1)}" expecting "not" or ${OPERATOR_LIST}`);
     this.i = opEnd + 1;
     if (op === 'in') {
       const open = this.i;
@@ -441,10 +485,13 @@ export interface Preferences {
 /** Reads every Prefer header (values joined by commas). Unknown ones are ignored unless handling=strict. */
 export function parsePrefer(header: string | string[] | undefined): Preferences {
   const p: Preferences = { return: null, count: false, resolution: null, missingDefault: false, rollback: false };
-  const raw = Array.isArray(header) ? header.join(',') : header ?? '';
+  const raw = Array.isArray(header) ? header.join(',') : (header ?? '');
   const unknown: string[] = [];
   let strict = false;
-  for (const token of raw.split(',').map((t) => t.trim()).filter(Boolean)) {
+  for (const token of raw
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean)) {
     const [name, val] = token.split('=').map((s) => s.trim());
     if (name === 'return' && (val === 'minimal' || val === 'representation' || val === 'headers-only')) p.return = val;
     else if (name === 'count' && (val === 'exact' || val === 'planned' || val === 'estimated')) p.count = true;
@@ -455,7 +502,12 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     else unknown.push(token);
   }
   if (strict && unknown.length) {
-    throw new RestError(400, 'PGRST122', 'Invalid preferences given with handling=strict', `Invalid preferences: ${unknown.join(', ')}`);
+    throw new RestError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${unknown.join(', ')}`,
+    );
   }
   return p;
 }

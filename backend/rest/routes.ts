@@ -34,10 +34,22 @@ export async function authenticate(req: FastifyRequest, ctx: ServiceContext): Pr
   const apikey = header(req, 'apikey');
   const token = bearerToken(header(req, 'authorization')) ?? apikey;
   if (!token) {
-    throw new RestError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+    throw new RestError(
+      401,
+      'PGRST301',
+      'No API key found in request',
+      null,
+      'No `apikey` request header or url param was found.',
+    );
   }
   if (apikey && apikey !== token && !(await ctx.verifyToken(apikey))) {
-    throw new RestError(401, 'PGRST301', 'Invalid API key', null, 'Double check your Supabase `anon` or `service_role` API key.');
+    throw new RestError(
+      401,
+      'PGRST301',
+      'Invalid API key',
+      null,
+      'Double check your Supabase `anon` or `service_role` API key.',
+    );
   }
   const claims = await ctx.verifyToken(token);
   if (!claims) {
@@ -51,7 +63,13 @@ function checkProfile(req: FastifyRequest): void {
   const write = req.method !== 'GET' && req.method !== 'HEAD';
   const profile = header(req, write ? 'content-profile' : 'accept-profile');
   if (profile !== undefined && profile !== 'public') {
-    throw new RestError(406, 'PGRST106', `Invalid schema: ${profile}`, null, 'Only the following schemas are exposed: public');
+    throw new RestError(
+      406,
+      'PGRST106',
+      `Invalid schema: ${profile}`,
+      null,
+      'Only the following schemas are exposed: public',
+    );
   }
 }
 
@@ -64,7 +82,8 @@ function jsonDepthExceeds(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     if (quoted) {
-      if (c === 92) i++; // backslash: skip the escaped character
+      if (c === 92)
+        i++; // backslash: skip the escaped character
       else if (c === 34) quoted = false;
     } else if (c === 34) quoted = true;
     else if (c === 91 || c === 123) {
@@ -84,7 +103,8 @@ function readJsonBody(raw: unknown): unknown {
   } catch (e) {
     throw invalidBody(e instanceof Error ? e.message : null);
   }
-  if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) throw invalidBody(`The body may nest at most ${MAX_JSON_DEPTH} levels deep`);
+  if (jsonDepthExceeds(text, MAX_JSON_DEPTH))
+    throw invalidBody(`The body may nest at most ${MAX_JSON_DEPTH} levels deep`);
   return value;
 }
 
@@ -143,8 +163,14 @@ async function run(
       if (readOnly) await sql('set transaction read only');
       let outcome: Outcome = { body: '[]', n: 0, total: null };
       if (stmt) {
-        const row = (await sql<{ body: string | null; n: string | number; total?: string | number | null }>(stmt.text, stmt.params)).rows[0];
-        outcome = { body: row.body, n: Number(row.n), total: row.total === undefined || row.total === null ? null : Number(row.total) };
+        const row = (
+          await sql<{ body: string | null; n: string | number; total?: string | number | null }>(stmt.text, stmt.params)
+        ).rows[0];
+        outcome = {
+          body: row.body,
+          n: Number(row.n),
+          total: row.total === undefined || row.total === null ? null : Number(row.total),
+        };
       }
       // A single-object request that does not match exactly one row changes nothing.
       if (single && outcome.n !== 1) throw notSingle(outcome.n);
@@ -177,16 +203,33 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
     // Bodies are read here, not by Fastify, so that an empty JSON body (the client sends one with
     // DELETE) is not an error and bad JSON gets PostgREST's answer.
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: REST_BODY_LIMIT_BYTES }, (_req, body, done) => done(null, body));
+    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: REST_BODY_LIMIT_BYTES }, (_req, body, done) =>
+      done(null, body),
+    );
 
     app.setErrorHandler((err: unknown, _req, reply) => {
       if (err instanceof RestError) return sendRestError(reply, err);
       const e = err as { statusCode?: number; code?: string; message?: string };
       if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-        return sendRestError(reply, new RestError(413, 'PGRST413', 'Payload Too Large', `The body may hold at most ${REST_BODY_LIMIT_BYTES} bytes`));
+        return sendRestError(
+          reply,
+          new RestError(
+            413,
+            'PGRST413',
+            'Payload Too Large',
+            `The body may hold at most ${REST_BODY_LIMIT_BYTES} bytes`,
+          ),
+        );
       }
       const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
-      return sendRestError(reply, new RestError(status, 'PGRST000', status === 500 ? 'Internal server error' : String(e.message ?? 'Bad request')));
+      return sendRestError(
+        reply,
+        new RestError(
+          status,
+          'PGRST000',
+          status === 500 ? 'Internal server error' : String(e.message ?? 'Bad request'),
+        ),
+      );
     });
 
     const rawQuery = (req: FastifyRequest): string => {
@@ -215,7 +258,7 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
           const offset = q.offset ?? 0;
           reply.header('Content-Range', contentRange(offset, out.n, out.total));
           const partial = out.total !== null && out.n < out.total;
-          return sendBody(reply, partial ? 206 : 200, head ? null : out.body ?? '[]', single);
+          return sendBody(reply, partial ? 206 : 200, head ? null : (out.body ?? '[]'), single);
         }
 
         if (q.limit !== null || q.offset !== null) {
@@ -226,7 +269,11 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
         const returning = prefer.return === 'representation';
         let stmt: Statement | null;
         if (req.method === 'POST') {
-          stmt = buildInsert(table, q, body ?? [], { returning, resolution: prefer.resolution, missingDefault: prefer.missingDefault });
+          stmt = buildInsert(table, q, body ?? [], {
+            returning,
+            resolution: prefer.resolution,
+            missingDefault: prefer.missingDefault,
+          });
         } else if (req.method === 'PATCH') {
           stmt = buildUpdate(table, q, body ?? {}, { returning });
         } else {
@@ -277,10 +324,10 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
         if (fn.returnsVoid) return reply.code(204).send();
         if (fn.returnsSet) {
           reply.header('Content-Range', contentRange(q.offset ?? 0, out.n, out.total));
-          return sendBody(reply, 200, head ? null : out.body ?? '[]', single);
+          return sendBody(reply, 200, head ? null : (out.body ?? '[]'), single);
         }
         reply.code(200).type('application/json; charset=utf-8');
-        return reply.send(head ? undefined : out.body ?? 'null');
+        return reply.send(head ? undefined : (out.body ?? 'null'));
       },
     });
 

@@ -43,7 +43,11 @@ export function fromDatabaseError(error: unknown): StorageError | null {
   return null;
 }
 
-export function storageErrorHandler(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function storageErrorHandler(
+  error: FastifyError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   if (error instanceof StorageError) return sendStorageError(reply, error);
   const mapped = fromDatabaseError(error);
   if (mapped) return sendStorageError(reply, mapped);

@@ -31,7 +31,9 @@ function ownerDir(owner: string | null): string {
 }
 
 function bucketDir(bucket: string): string {
-  return /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,62}$/.test(bucket) ? bucket : `x-${Buffer.from(bucket, 'utf8').toString('hex')}`;
+  return /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,62}$/.test(bucket)
+    ? bucket
+    : `x-${Buffer.from(bucket, 'utf8').toString('hex')}`;
 }
 
 function checkVersion(version: string): string {

@@ -70,7 +70,8 @@ function byteLimit(bucket: Bucket): number {
   return Number.isFinite(own) && own > 0 ? Math.min(own, MAX_OBJECT_BYTES) : MAX_OBJECT_BYTES;
 }
 
-const MIME_TYPE = /^[\w!#$&^.+-]{1,127}\/[\w!#$&^.+-]{1,127}(\s*;\s*[\w!#$&^.+-]+=("[\x20-\x21\x23-\x7e]*"|[\w!#$&^.+-]+))*$/;
+const MIME_TYPE =
+  /^[\w!#$&^.+-]{1,127}\/[\w!#$&^.+-]{1,127}(\s*;\s*[\w!#$&^.+-]+=("[\x20-\x21\x23-\x7e]*"|[\w!#$&^.+-]+))*$/;
 const CACHE_CONTROL = /^[\w\-=, ]{1,200}$/;
 
 interface Upload {
@@ -195,7 +196,11 @@ function metadataOf(row: ObjectRow): Record<string, unknown> {
   return m && typeof m === 'object' ? (m as Record<string, unknown>) : {};
 }
 
-async function upload(ctx: ServiceContext, request: FastifyRequest, upsert: boolean): Promise<{ Key: string; Id: string }> {
+async function upload(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  upsert: boolean,
+): Promise<{ Key: string; Id: string }> {
   const bucketId = bucketParam(request);
   const key = checkKey(wildcard(request));
   const caller = await callerOf(ctx, request);
@@ -240,7 +245,15 @@ async function upload(ctx: ServiceContext, request: FastifyRequest, upsert: bool
       const { rows } = await sql<{ id: string }>(
         `insert into storage.objects (bucket_id, name, owner, owner_id, version, metadata, user_metadata)
          values ($1, $2, $3::uuid, $4, $5, $6::jsonb, $7::jsonb) ${conflict} returning id::text as id`,
-        [bucket.id, key, owner, owner, at.version, JSON.stringify(metadata), file.userMetadata ? JSON.stringify(file.userMetadata) : null],
+        [
+          bucket.id,
+          key,
+          owner,
+          owner,
+          at.version,
+          JSON.stringify(metadata),
+          file.userMetadata ? JSON.stringify(file.userMetadata) : null,
+        ],
       );
       return { id: rows[0].id, old };
     });
@@ -308,7 +321,12 @@ async function signMany(
       return null;
     }
   });
-  const visible = await visibleNames(ctx, caller, bucket.id, keys.filter((k): k is string => k !== null));
+  const visible = await visibleNames(
+    ctx,
+    caller,
+    bucket.id,
+    keys.filter((k): k is string => k !== null),
+  );
   return Promise.all(
     (paths as string[]).map(async (path, i) => {
       const key = keys[i];
@@ -324,12 +342,20 @@ function attachmentHeader(name: string): string {
   return `attachment; filename="${fallback}"; filename*=UTF-8''${encoded}`;
 }
 
-async function sendObject(ctx: ServiceContext, reply: FastifyReply, row: ObjectRow, download: string | null): Promise<FastifyReply> {
+async function sendObject(
+  ctx: ServiceContext,
+  reply: FastifyReply,
+  row: ObjectRow,
+  download: string | null,
+): Promise<FastifyReply> {
   const at = locationOf(row);
   const data = at ? await blobStoreFor(ctx).read(at) : null;
   if (!data) throw storageErrors.objectNotFound();
   const metadata = metadataOf(row);
-  const type = typeof metadata.mimetype === 'string' && MIME_TYPE.test(metadata.mimetype) ? metadata.mimetype : 'application/octet-stream';
+  const type =
+    typeof metadata.mimetype === 'string' && MIME_TYPE.test(metadata.mimetype)
+      ? metadata.mimetype
+      : 'application/octet-stream';
   const cache = cacheControlOf(typeof metadata.cacheControl === 'string' ? metadata.cacheControl : null);
   reply
     .code(200)
@@ -349,7 +375,11 @@ async function sendObject(ctx: ServiceContext, reply: FastifyReply, row: ObjectR
   return reply.send(data);
 }
 
-async function downloadSigned(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+async function downloadSigned(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const bucketId = bucketParam(request);
   const key = checkKey(wildcard(request));
   const query = (request.query ?? {}) as Record<string, unknown>;
@@ -357,12 +387,15 @@ async function downloadSigned(ctx: ServiceContext, request: FastifyRequest, repl
   if (!token) throw storageErrors.invalidJwt('Missing token');
   let url: unknown;
   try {
-    ({ payload: { url } } = await jwtVerify(token, urlTokenKey(ctx), { algorithms: ['HS256'] }));
+    ({
+      payload: { url },
+    } = await jwtVerify(token, urlTokenKey(ctx), { algorithms: ['HS256'] }));
   } catch (error) {
     if (error instanceof joseErrors.JWTExpired) throw storageErrors.invalidJwt('jwt expired');
     throw storageErrors.invalidJwt('invalid signature');
   }
-  if (url !== `${bucketId}/${key}`) throw new StorageError(400, 'InvalidSignature', 'The url do not match the signature');
+  if (url !== `${bucketId}/${key}`)
+    throw new StorageError(400, 'InvalidSignature', 'The url do not match the signature');
   // The signature is the permission here, so the row is read with the service's own rights.
   const { rows } = await ctx.db.sql<ObjectRow>(
     `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
@@ -373,7 +406,11 @@ async function downloadSigned(ctx: ServiceContext, request: FastifyRequest, repl
   return sendObject(ctx, reply, rows[0], download);
 }
 
-async function downloadAuthenticated(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+async function downloadAuthenticated(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const bucketId = bucketParam(request);
   const key = checkKey(wildcard(request));
   const caller = await callerOf(ctx, request);
@@ -416,7 +453,12 @@ async function removeObjects(ctx: ServiceContext, caller: Auth, bucket: string, 
 async function removeMany(ctx: ServiceContext, request: FastifyRequest): Promise<Record<string, unknown>[]> {
   const caller = await callerOf(ctx, request);
   const prefixes = jsonBody(request).prefixes;
-  if (!Array.isArray(prefixes) || prefixes.length === 0 || prefixes.length > MAX_PATHS || !prefixes.every((p) => typeof p === 'string')) {
+  if (
+    !Array.isArray(prefixes) ||
+    prefixes.length === 0 ||
+    prefixes.length > MAX_PATHS ||
+    !prefixes.every((p) => typeof p === 'string')
+  ) {
     throw storageErrors.invalidRequest(`prefixes must be a list of 1 to ${MAX_PATHS} object names`);
   }
   const bucket = await bucketOf(ctx, bucketParam(request));
@@ -442,7 +484,9 @@ export const registerStorageRoutes: RegisterRoutes = async (app, ctx) => {
       storage.setNotFoundHandler((_request, reply) => sendStorageError(reply, storageErrors.notFound()));
       // Bodies arrive as bytes whatever their type: an upload of a .json file is a file, not a request to parse.
       storage.removeAllContentTypeParsers();
-      storage.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_request, body, done) => done(null, body));
+      storage.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_request, body, done) =>
+        done(null, body),
+      );
       const uploadLimit = { bodyLimit: UPLOAD_BODY_LIMIT };
 
       storage.post('/object/sign/:bucket', async (request) => signMany(ctx, request));
@@ -454,7 +498,9 @@ export const registerStorageRoutes: RegisterRoutes = async (app, ctx) => {
       );
       storage.put('/object/:bucket/*', uploadLimit, async (request) => upload(ctx, request, true));
 
-      storage.get('/object/authenticated/:bucket/*', async (request, reply) => downloadAuthenticated(ctx, request, reply));
+      storage.get('/object/authenticated/:bucket/*', async (request, reply) =>
+        downloadAuthenticated(ctx, request, reply),
+      );
       storage.get('/object/:bucket/*', async (request, reply) => downloadAuthenticated(ctx, request, reply));
 
       storage.delete('/object/:bucket', async (request) => removeMany(ctx, request));

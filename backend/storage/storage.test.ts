@@ -28,14 +28,22 @@ async function signedLink(user: TestUser, path: string): Promise<string> {
 }
 
 /** A request exactly as written, without the URL clean-up fetch does. */
-function rawRequest(url: string, method: string, path: string, token: string): Promise<{ status: number; body: string }> {
+function rawRequest(
+  url: string,
+  method: string,
+  path: string,
+  token: string,
+): Promise<{ status: number; body: string }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = request({ hostname, port, path, method, headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain' } }, (res) => {
-      let body = '';
-      res.on('data', (d) => (body += d));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
+    const req = request(
+      { hostname, port, path, method, headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain' } },
+      (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
     req.on('error', reject);
     req.end('x');
   });
@@ -79,7 +87,9 @@ describe('task-images', () => {
     expect(page.headers.get('content-disposition')).toBeNull();
 
     const named = await fetch(`${signed.data![1].signedUrl}&download=${encodeURIComponent('notes "1".txt')}`);
-    expect(named.headers.get('content-disposition')).toBe(`attachment; filename="notes _1_.txt"; filename*=UTF-8''notes%20%221%22.txt`);
+    expect(named.headers.get('content-disposition')).toBe(
+      `attachment; filename="notes _1_.txt"; filename*=UTF-8''notes%20%221%22.txt`,
+    );
     const plain = await fetch(`${signed.data![1].signedUrl}&download=`);
     expect(plain.headers.get('content-disposition')).toMatch(/^attachment; filename="b.txt"/);
 
@@ -95,7 +105,10 @@ describe('task-images', () => {
     await upload(owner, path, 'version 1');
     const again = await bucket(owner).upload(path, new Blob(['version 2']));
     expect(again.error).toMatchObject({ status: 409, statusCode: '409', message: 'The resource already exists' });
-    const replaced = await bucket(owner).upload(path, new Uint8Array(Buffer.from('version 3')), { upsert: true, contentType: 'text/markdown' });
+    const replaced = await bucket(owner).upload(path, new Uint8Array(Buffer.from('version 3')), {
+      upsert: true,
+      contentType: 'text/markdown',
+    });
     expect(replaced.error).toBeNull();
     const res = await fetch(await signedLink(owner, path));
     expect(await res.text()).toBe('version 3');
@@ -106,14 +119,24 @@ describe('task-images', () => {
     { name: 'exactly 20 MB is accepted', size: LIMIT, accepted: true },
     { name: 'one byte more is refused', size: LIMIT + 1, accepted: false },
   ])('a file of $name', async ({ size, accepted }) => {
-    const { error } = await bucket(owner).upload(`${owner.id}/big/${size}.bin`, new Blob([new Uint8Array(size)], { type: 'application/octet-stream' }));
+    const { error } = await bucket(owner).upload(
+      `${owner.id}/big/${size}.bin`,
+      new Blob([new Uint8Array(size)], { type: 'application/octet-stream' }),
+    );
     if (accepted) expect(error).toBeNull();
-    else expect(error).toMatchObject({ status: 413, statusCode: '413', message: 'The object exceeded the maximum allowed size' });
+    else
+      expect(error).toMatchObject({
+        status: 413,
+        statusCode: '413',
+        message: 'The object exceeded the maximum allowed size',
+      });
   });
 
   test('a raw upload beyond the limit is refused before the object exists', async () => {
     const path = `${owner.id}/big/raw.bin`;
-    const { error } = await bucket(owner).upload(path, new Uint8Array(LIMIT + 1024 * 1024), { contentType: 'application/octet-stream' });
+    const { error } = await bucket(owner).upload(path, new Uint8Array(LIMIT + 1024 * 1024), {
+      contentType: 'application/octet-stream',
+    });
     expect(error).toMatchObject({ status: 413, message: 'The object exceeded the maximum allowed size' });
     expect((await bucket(owner).createSignedUrls([path], 60)).data![0].signedUrl).toBeNull();
   });
@@ -123,7 +146,10 @@ describe('task-images', () => {
     await upload(owner, path, 'mine');
 
     const signed = await bucket(other).createSignedUrls([path], 60);
-    expect(signed.data![0]).toMatchObject({ signedUrl: null, error: 'Either the object does not exist or you do not have access to it' });
+    expect(signed.data![0]).toMatchObject({
+      signedUrl: null,
+      error: 'Either the object does not exist or you do not have access to it',
+    });
     expect((await bucket(other).createSignedUrl(path, 60)).error).toMatchObject({ status: 404 });
     expect((await bucket(other).download(path)).data).toBeNull();
 
@@ -168,7 +194,9 @@ describe('task-images', () => {
       expect(res.status).toBe(400);
       expect(await res.json()).toMatchObject({ statusCode: '400', error });
     }
-    const asBearer = await fetch(`${service.url}/rest/v1/tasks?select=id`, { headers: { apikey: service.anonKey, authorization: `Bearer ${token}` } });
+    const asBearer = await fetch(`${service.url}/rest/v1/tasks?select=id`, {
+      headers: { apikey: service.anonKey, authorization: `Bearer ${token}` },
+    });
     expect(asBearer.status).toBe(401);
   });
 
@@ -189,7 +217,12 @@ describe('task-images', () => {
     ['a NUL byte', '/a%00b'],
     ['a backslash', '/..%5C..%5Cx'],
   ])('a path with %s is refused', async (_case, rest) => {
-    const res = await rawRequest(service.url, 'POST', `/storage/v1/object/${BUCKET}/${owner.id}${rest}`, owner.accessToken);
+    const res = await rawRequest(
+      service.url,
+      'POST',
+      `/storage/v1/object/${BUCKET}/${owner.id}${rest}`,
+      owner.accessToken,
+    );
     expect(res.status).toBe(400);
     expect(JSON.parse(res.body)).toMatchObject({ error: 'InvalidKey' });
   });

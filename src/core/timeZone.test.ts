@@ -51,7 +51,7 @@ describe('today in the effective zone', () => {
     expect(zonedNow().getDate()).toBe(Number(today.slice(8)));
   });
 
-  test('a task due on the device\'s today is overdue once the setting is Pacific/Auckland', () => {
+  test("a task due on the device's today is overdue once the setting is Pacific/Auckland", () => {
     expect(isOverdue('2025-03-12')).toBe(false);
     setTimeZoneSetting('Pacific/Auckland');
     expect(isOverdue('2025-03-12')).toBe(true);
@@ -149,7 +149,7 @@ describe('the zone setting', () => {
     expect(localToday()).toBe('2025-03-13');
   });
 
-  test('the selectable zones are the runtime\'s, all known, with UTC', () => {
+  test("the selectable zones are the runtime's, all known, with UTC", () => {
     const zones = selectableTimeZones();
     expect(zones).toEqual(expect.arrayContaining(['Europe/Amsterdam', 'Pacific/Auckland', 'UTC']));
     for (const zone of zones) expect(normalizeTimeZoneSetting(zone)).toBe(zone);
@@ -167,7 +167,11 @@ describe('the zone setting', () => {
 
 describe('zoned view of an instant', () => {
   test.each<[string, string, Partial<ReturnType<typeof zonedParts>>]>([
-    ['2025-03-12T22:30:00.000Z', 'Pacific/Auckland', { year: 2025, month: 3, day: 13, hour: 11, minute: 30, weekday: 4 }],
+    [
+      '2025-03-12T22:30:00.000Z',
+      'Pacific/Auckland',
+      { year: 2025, month: 3, day: 13, hour: 11, minute: 30, weekday: 4 },
+    ],
     ['2025-03-12T22:30:15.000Z', 'America/New_York', { day: 12, hour: 18, minute: 30, second: 15, weekday: 3 }],
     ['2025-03-12T22:30:00.000Z', 'device', { day: 12, hour: 23, minute: 30 }],
     ['2025-10-04T15:45:00.000Z', 'Australia/Lord_Howe', { day: 5, hour: 2, minute: 45 }],
@@ -198,7 +202,12 @@ describe('instant of a wall-clock time', () => {
     ['skipped, Amsterdam 02:30 → 03:30 CEST', wall(2025, 3, 30, 2, 30), 'Europe/Amsterdam', '2025-03-30T01:30:00.000Z'],
     ['skipped, New York 02:00 → 03:00 EDT', wall(2025, 3, 9, 2, 0), 'America/New_York', '2025-03-09T07:00:00.000Z'],
     ['skipped, Auckland 02:59 → 03:59 NZDT', wall(2025, 9, 28, 2, 59), 'Pacific/Auckland', '2025-09-27T14:59:00.000Z'],
-    ['skipped half hour, Lord Howe 02:15 → 02:45', wall(2025, 10, 5, 2, 15), 'Australia/Lord_Howe', '2025-10-04T15:45:00.000Z'],
+    [
+      'skipped half hour, Lord Howe 02:15 → 02:45',
+      wall(2025, 10, 5, 2, 15),
+      'Australia/Lord_Howe',
+      '2025-10-04T15:45:00.000Z',
+    ],
     // Repeated by clocks going back: the earlier of the two.
     ['repeated, Amsterdam 02:30 CEST', wall(2025, 10, 26, 2, 30), 'Europe/Amsterdam', '2025-10-26T00:30:00.000Z'],
     ['repeated, New York 01:30 EDT', wall(2025, 11, 2, 1, 30), 'America/New_York', '2025-11-02T05:30:00.000Z'],

@@ -233,7 +233,11 @@ export function shiftDate(date: DateText, days: number): DateText | null {
   if (!parsed) return null;
   const shifted = new Date(Date.UTC(2000, 0, 1));
   shifted.setUTCFullYear(parsed.year, parsed.month - 1, parsed.day + days);
-  return formatDateText({ year: shifted.getUTCFullYear(), month: shifted.getUTCMonth() + 1, day: shifted.getUTCDate() });
+  return formatDateText({
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+  });
 }
 
 /** Whole calendar days from `from` to `to` (negative when `to` is earlier), or null if unreadable. */

@@ -41,7 +41,11 @@ function Row({ task, actions }: { task: TaskNode; actions: TaskActionSet }): Rea
   );
 }
 
-export function PlainTaskList({ filter, showCompleted = false, actions = TaskActions }: PlainTaskListProps): React.JSX.Element {
+export function PlainTaskList({
+  filter,
+  showCompleted = false,
+  actions = TaskActions,
+}: PlainTaskListProps): React.JSX.Element {
   useLanguage();
   const { data, error } = useViewTasks(filter, showCompleted);
   const [title, setTitle] = useState('');
@@ -57,7 +61,9 @@ export function PlainTaskList({ filter, showCompleted = false, actions = TaskAct
 
   return (
     <div className="plain-task-list" style={{ margin: '0 16px' }}>
-      {error && <p role="alert">{error.message || text('De taken konden niet worden geladen.', 'Could not load the tasks.')}</p>}
+      {error && (
+        <p role="alert">{error.message || text('De taken konden niet worden geladen.', 'Could not load the tasks.')}</p>
+      )}
       <ul style={{ listStyle: 'none', padding: 0 }}>
         {tasks.map((task) => (
           <Row key={task.id} task={task} actions={actions} />

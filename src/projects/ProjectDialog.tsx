@@ -17,8 +17,7 @@ import { nextProjectPosition } from './sidebarModel.ts';
 
 /** A new project may come with a preselected section (sidebar) or parent (a project's page). */
 export type ProjectDialogTarget =
-  | { kind: 'new'; sectionId: Id | null; parentId?: Id | null }
-  | { kind: 'edit'; project: Project };
+  { kind: 'new'; sectionId: Id | null; parentId?: Id | null } | { kind: 'edit'; project: Project };
 
 export interface ProjectDialogProps {
   target: ProjectDialogTarget;
@@ -34,7 +33,13 @@ function failureText(error: unknown, fallback: string): string {
   return typeof message === 'string' && message.trim() !== '' ? message : fallback;
 }
 
-export function ProjectDialog({ target, projects, sections, onClose, onDeleted }: ProjectDialogProps): React.JSX.Element {
+export function ProjectDialog({
+  target,
+  projects,
+  sections,
+  onClose,
+  onDeleted,
+}: ProjectDialogProps): React.JSX.Element {
   useLanguage();
   const editing = target.kind === 'edit' ? target.project : null;
   const sectionIds = new Set(sections.map((section) => section.id));
@@ -118,7 +123,10 @@ export function ProjectDialog({ target, projects, sections, onClose, onDeleted }
   };
 
   return (
-    <SidebarDialog title={editing ? text('Project bewerken', 'Edit project') : text('Nieuw project', 'New project')} onClose={onClose}>
+    <SidebarDialog
+      title={editing ? text('Project bewerken', 'Edit project') : text('Nieuw project', 'New project')}
+      onClose={onClose}
+    >
       {(close) => (
         <form
           className="sidebar-dialog-body"
@@ -138,7 +146,12 @@ export function ProjectDialog({ target, projects, sections, onClose, onDeleted }
           />
           <label className="sidebar-field-label">
             <span>{text('Bovenliggend project', 'Parent project')}</span>
-            <select className="sidebar-field" value={parentId} disabled={busy} onChange={(event) => setParentId(event.target.value)}>
+            <select
+              className="sidebar-field"
+              value={parentId}
+              disabled={busy}
+              onChange={(event) => setParentId(event.target.value)}
+            >
               <option value="">{text('Geen (hoofdniveau)', 'None (top level)')}</option>
               {parentChoices.map((option) => (
                 <option key={option.project.id} value={option.project.id}>
@@ -150,7 +163,12 @@ export function ProjectDialog({ target, projects, sections, onClose, onDeleted }
           {showSection ? (
             <label className="sidebar-field-label">
               <span>{text('Sectie', 'Section')}</span>
-              <select className="sidebar-field" value={sectionId} disabled={busy} onChange={(event) => setSectionId(event.target.value)}>
+              <select
+                className="sidebar-field"
+                value={sectionId}
+                disabled={busy}
+                onChange={(event) => setSectionId(event.target.value)}
+              >
                 <option value="">{text('Geen sectie', 'No section')}</option>
                 {sections.map((section) => (
                   <option key={section.id} value={section.id}>
@@ -175,7 +193,12 @@ export function ProjectDialog({ target, projects, sections, onClose, onDeleted }
             ))}
           </div>
           <label className="sidebar-check">
-            <input type="checkbox" checked={showInOverview} disabled={busy} onChange={(event) => setShowInOverview(event.target.checked)} />
+            <input
+              type="checkbox"
+              checked={showInOverview}
+              disabled={busy}
+              onChange={(event) => setShowInOverview(event.target.checked)}
+            />
             <span>{text('Tonen in Overzicht', 'Show in Overview')}</span>
           </label>
           {error ? (
@@ -185,7 +208,12 @@ export function ProjectDialog({ target, projects, sections, onClose, onDeleted }
           ) : null}
           <div className="sidebar-dialog-actions">
             {editing ? (
-              <button type="button" className="sidebar-button is-danger" disabled={busy} onClick={() => void remove(close)}>
+              <button
+                type="button"
+                className="sidebar-button is-danger"
+                disabled={busy}
+                onClick={() => void remove(close)}
+              >
                 {text('Verwijderen', 'Delete')}
               </button>
             ) : null}

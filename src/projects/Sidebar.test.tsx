@@ -50,14 +50,22 @@ describe('Sidebar', () => {
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
     await userEvent.click(toggle);
     const menu = toggle.parentElement!.querySelector('nav')!;
-    expect(within(menu).getAllByRole('link').map((link) => link.textContent)).toEqual(['Friends', 'Progress']);
+    expect(
+      within(menu)
+        .getAllByRole('link')
+        .map((link) => link.textContent),
+    ).toEqual(['Friends', 'Progress']);
   });
 
   test('with nothing hidden the menu lists search first and the shared view by its full name', async () => {
     show(<Sidebar form="rail" />);
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     const menu = screen.getByRole('button', { name: 'Menu' }).parentElement!.querySelector('nav')!;
-    expect(within(menu).getAllByRole('link').map((link) => [link.getAttribute('href'), link.textContent])).toEqual([
+    expect(
+      within(menu)
+        .getAllByRole('link')
+        .map((link) => [link.getAttribute('href'), link.textContent]),
+    ).toEqual([
       ['/search', 'Search'],
       ['/inbox', 'Inbox'],
       ['/today', 'Agenda2'],
@@ -74,7 +82,13 @@ describe('Sidebar', () => {
 
   test('drawer menu: counts only above 0, progress as a button', async () => {
     const onOpenProgress = vi.fn();
-    show(<Sidebar form="drawer" hiddenShortcutIds={['inbox', 'today', 'search', 'waiting']} onOpenProgress={onOpenProgress} />);
+    show(
+      <Sidebar
+        form="drawer"
+        hiddenShortcutIds={['inbox', 'today', 'search', 'waiting']}
+        onOpenProgress={onOpenProgress}
+      />,
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     expect(screen.getByRole('link', { name: /Overview/ }).textContent).toBe('Overview3');
     expect(screen.getByRole('link', { name: /Priority/ }).textContent).toBe('Priority');

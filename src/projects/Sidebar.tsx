@@ -43,26 +43,53 @@ function RailFooter(): React.JSX.Element {
   const runExport = (): void => {
     exportData().catch((error: unknown) => {
       const message = (error as { message?: unknown } | null)?.message;
-      window.alert(`${text('Export mislukt', 'Export failed')}: ${typeof message === 'string' ? message : String(error)}`);
+      window.alert(
+        `${text('Export mislukt', 'Export failed')}: ${typeof message === 'string' ? message : String(error)}`,
+      );
     });
   };
   return (
     <div className="sidebar-footer">
-      <button type="button" className="sidebar-icon-button" aria-label={text('Thema wisselen', 'Toggle theme')} title={text('Thema wisselen', 'Toggle theme')} onClick={toggleTheme}>
+      <button
+        type="button"
+        className="sidebar-icon-button"
+        aria-label={text('Thema wisselen', 'Toggle theme')}
+        title={text('Thema wisselen', 'Toggle theme')}
+        onClick={toggleTheme}
+      >
         {theme === 'dark' ? <Sun size={18} aria-hidden="true" /> : <Moon size={18} aria-hidden="true" />}
       </button>
-      <button type="button" className="sidebar-icon-button" aria-label={text('Data exporteren', 'Export data')} title={text('Data exporteren', 'Export data')} onClick={runExport}>
+      <button
+        type="button"
+        className="sidebar-icon-button"
+        aria-label={text('Data exporteren', 'Export data')}
+        title={text('Data exporteren', 'Export data')}
+        onClick={runExport}
+      >
         <Download size={18} aria-hidden="true" />
       </button>
       <span className="sidebar-dialog-spacer" />
-      <button type="button" className="sidebar-icon-button" aria-label={text('Uitloggen', 'Sign out')} title={text('Uitloggen', 'Sign out')} onClick={() => signOut().catch(ignore)}>
+      <button
+        type="button"
+        className="sidebar-icon-button"
+        aria-label={text('Uitloggen', 'Sign out')}
+        title={text('Uitloggen', 'Sign out')}
+        onClick={() => signOut().catch(ignore)}
+      >
         <LogOut size={18} aria-hidden="true" />
       </button>
     </div>
   );
 }
 
-export function Sidebar({ form, onNavigate, onOpenSettings, onOpenProgress, hiddenShortcutIds = NO_IDS, onCollapse }: SidebarProps): React.JSX.Element {
+export function Sidebar({
+  form,
+  onNavigate,
+  onOpenSettings,
+  onOpenProgress,
+  hiddenShortcutIds = NO_IDS,
+  onCollapse,
+}: SidebarProps): React.JSX.Element {
   useLanguage();
   const projects = useProjects();
   const sections = useSections();
@@ -109,7 +136,13 @@ export function Sidebar({ form, onNavigate, onOpenSettings, onOpenProgress, hidd
     />
   );
   const menu = (
-    <SidebarMenu form={form} counts={counts} hiddenShortcutIds={hiddenShortcutIds} onNavigate={onNavigate} onOpenProgress={onOpenProgress} />
+    <SidebarMenu
+      form={form}
+      counts={counts}
+      hiddenShortcutIds={hiddenShortcutIds}
+      onNavigate={onNavigate}
+      onOpenProgress={onOpenProgress}
+    />
   );
 
   return (
@@ -121,7 +154,13 @@ export function Sidebar({ form, onNavigate, onOpenSettings, onOpenProgress, hidd
               <AppLogo size={28} />
               <span className="sidebar-brand">Pellamy</span>
               {onCollapse ? (
-                <button type="button" className="sidebar-icon-button" aria-label={text('Zijbalk inklappen', 'Collapse sidebar')} title={text('Zijbalk inklappen', 'Collapse sidebar')} onClick={onCollapse}>
+                <button
+                  type="button"
+                  className="sidebar-icon-button"
+                  aria-label={text('Zijbalk inklappen', 'Collapse sidebar')}
+                  title={text('Zijbalk inklappen', 'Collapse sidebar')}
+                  onClick={onCollapse}
+                >
                   <PanelRightClose size={18} aria-hidden="true" />
                 </button>
               ) : null}

@@ -22,7 +22,12 @@ export function SidebarDialog({ title, onClose, children }: SidebarDialogProps):
       <div className="sidebar-dialog" role="dialog" aria-modal="true" aria-label={title}>
         <div className="sidebar-dialog-header">
           <h2 className="sidebar-dialog-title">{title}</h2>
-          <button type="button" className="sidebar-icon-button" aria-label={text('Sluiten', 'Close')} onClick={() => close()}>
+          <button
+            type="button"
+            className="sidebar-icon-button"
+            aria-label={text('Sluiten', 'Close')}
+            onClick={() => close()}
+          >
             <X size={18} aria-hidden="true" />
           </button>
         </div>

@@ -63,7 +63,13 @@ function MenuLink(props: {
   );
 }
 
-export function SidebarMenu({ form, counts, hiddenShortcutIds, onNavigate, onOpenProgress }: SidebarMenuProps): React.JSX.Element {
+export function SidebarMenu({
+  form,
+  counts,
+  hiddenShortcutIds,
+  onNavigate,
+  onOpenProgress,
+}: SidebarMenuProps): React.JSX.Element {
   const language = useLanguage();
   const [expanded, setExpanded] = useState(false);
   const hidden = new Set(hiddenShortcutIds);
@@ -87,7 +93,9 @@ export function SidebarMenu({ form, counts, hiddenShortcutIds, onNavigate, onOpe
                 key={entry.id}
                 path={entry.path}
                 // The menu names the shared view in full; the table's own label is the short one.
-                label={entry.id === 'shared' ? text('Gedeeld met jou', 'Shared with you') : navItemLabel(entry.id, language)}
+                label={
+                  entry.id === 'shared' ? text('Gedeeld met jou', 'Shared with you') : navItemLabel(entry.id, language)
+                }
                 icon={entry.icon}
                 count={count && counts ? counts[count] : undefined}
                 onNavigate={onNavigate}
@@ -96,7 +104,12 @@ export function SidebarMenu({ form, counts, hiddenShortcutIds, onNavigate, onOpe
           })}
           <MenuLink path="/friends" label={text('Vrienden', 'Friends')} icon={Users} onNavigate={onNavigate} />
           {form === 'rail' ? (
-            <MenuLink path="/progress" label={text('Voortgang', 'Progress')} icon={ChartColumn} onNavigate={onNavigate} />
+            <MenuLink
+              path="/progress"
+              label={text('Voortgang', 'Progress')}
+              icon={ChartColumn}
+              onNavigate={onNavigate}
+            />
           ) : onOpenProgress ? (
             <button type="button" className="sidebar-menu-entry" onClick={onOpenProgress}>
               <ChartColumn size={16} aria-hidden="true" />

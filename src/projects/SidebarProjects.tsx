@@ -24,7 +24,12 @@ import {
   type KeyboardCode,
   type PointerSensorOptions,
 } from '@dnd-kit/core';
-import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
 import { ChevronDown, ChevronRight, Pencil, Plus } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project, Section } from '../core/records.ts';
@@ -117,9 +122,12 @@ interface DragState {
 function useClickSuppression(): { arm: () => void; swallow: () => boolean } {
   const flag = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   return useMemo(
     () => ({
       arm: () => {
@@ -144,7 +152,13 @@ function Count({ value }: { value: number }): React.JSX.Element {
   return <span className={`sidebar-count${value === 0 ? ' is-zero' : ''}`}>{value}</span>;
 }
 
-function ManageSectionsHeading({ onOpen, onNewProject }: { onOpen: () => void; onNewProject: () => void }): React.JSX.Element {
+function ManageSectionsHeading({
+  onOpen,
+  onNewProject,
+}: {
+  onOpen: () => void;
+  onNewProject: () => void;
+}): React.JSX.Element {
   const { setNodeRef, isOver } = useDroppable({ id: SECTION_DROP_PREFIX });
   return (
     <div ref={setNodeRef} className={`sidebar-manage${isOver ? ' is-drop-target' : ''}`}>
@@ -173,9 +187,17 @@ interface SectionHeadingProps {
   onNewProject: (sectionId: Id) => void;
 }
 
-function SectionHeading({ section, collapsed, projectCount, taskTotal, swallowPress, onNewProject }: SectionHeadingProps): React.JSX.Element {
+function SectionHeading({
+  section,
+  collapsed,
+  projectCount,
+  taskTotal,
+  swallowPress,
+  onNewProject,
+}: SectionHeadingProps): React.JSX.Element {
   const id = sectionDropId(section.id);
-  const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging, isOver } = useSortable({ id });
+  const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging, isOver } =
+    useSortable({ id });
   const style: React.CSSProperties = {
     transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
     transition,
@@ -243,9 +265,20 @@ interface ProjectRowProps {
   onMoveTask: (taskId: Id) => void;
 }
 
-function ProjectRow({ entry, depth, hasChildren, collapsed, count, onOpen, onEdit, onMoveTask }: ProjectRowProps): React.JSX.Element {
+function ProjectRow({
+  entry,
+  depth,
+  hasChildren,
+  collapsed,
+  count,
+  onOpen,
+  onEdit,
+  onMoveTask,
+}: ProjectRowProps): React.JSX.Element {
   const project = entry.project;
-  const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging } = useSortable({ id: project.id });
+  const { setNodeRef, setActivatorNodeRef, listeners, attributes, transform, transition, isDragging } = useSortable({
+    id: project.id,
+  });
   const [taskOver, setTaskOver] = useState(false);
   const path = projectPath(project.id);
   const style: React.CSSProperties = {
@@ -279,7 +312,11 @@ function ProjectRow({ entry, depth, hasChildren, collapsed, count, onOpen, onEdi
       }}
     >
       {depth > 0 ? (
-        <span className="sidebar-elbow" aria-hidden="true" style={{ left: depth * PROJECT_INDENT_PX + ELBOW_OFFSET_PX }} />
+        <span
+          className="sidebar-elbow"
+          aria-hidden="true"
+          style={{ left: depth * PROJECT_INDENT_PX + ELBOW_OFFSET_PX }}
+        />
       ) : null}
       {hasChildren ? (
         <button
@@ -320,7 +357,18 @@ function ProjectRow({ entry, depth, hasChildren, collapsed, count, onOpen, onEdi
 }
 
 export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element {
-  const { form, projects, sections, projectCounts, onNavigate, onManageSections, onNewProject, onEditProject, onMoveTask, onDragActiveChange } = props;
+  const {
+    form,
+    projects,
+    sections,
+    projectCounts,
+    onNavigate,
+    onManageSections,
+    onNewProject,
+    onEditProject,
+    onMoveTask,
+    onDragActiveChange,
+  } = props;
   useLanguage();
   const folded = useCollapsedSet(collapsedProjects);
   const foldedSections = useCollapsedSet(collapsedSections);
@@ -329,7 +377,9 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
 
   const sensors = useSensors(
     useSensor(MouseAndPenSensor, { activationConstraint: { distance: MOUSE_DRAG_DISTANCE_PX } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: TOUCH_DRAG_DELAY_MS, tolerance: TOUCH_DRAG_TOLERANCE_PX } }),
+    useSensor(TouchSensor, {
+      activationConstraint: { delay: TOUCH_DRAG_DELAY_MS, tolerance: TOUCH_DRAG_TOLERANCE_PX },
+    }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates, keyboardCodes: KEYBOARD_CODES }),
   );
 
@@ -338,9 +388,15 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
     [projects, sections, folded, foldedSections, drag?.activeId],
   );
   const projection = drag ? sidebarProjection(tree.entries, drag.activeId, drag.overId, drag.offsetX) : null;
-  const parentIds = useMemo(() => new Set(projects.map((project) => project.parent_id).filter((id) => id !== null)), [projects]);
+  const parentIds = useMemo(
+    () => new Set(projects.map((project) => project.parent_id).filter((id) => id !== null)),
+    [projects],
+  );
   const projectCountBySection = useMemo(() => sectionProjectCounts(projects, sections), [projects, sections]);
-  const taskTotals = useMemo(() => sectionTaskTotals(projects, sections, projectCounts), [projects, sections, projectCounts]);
+  const taskTotals = useMemo(
+    () => sectionTaskTotals(projects, sections, projectCounts),
+    [projects, sections, projectCounts],
+  );
 
   // Restore this form's scroll offset the first time the list has entries to scroll.
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -371,7 +427,9 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
     setDrag({ activeId: id, overId: id, offsetX: 0 });
   };
   const onDragMove = (event: DragMoveEvent): void => {
-    setDrag((current) => (current && current.offsetX !== event.delta.x ? { ...current, offsetX: event.delta.x } : current));
+    setDrag((current) =>
+      current && current.offsetX !== event.delta.x ? { ...current, offsetX: event.delta.x } : current,
+    );
   };
   const onDragOver = (event: DragOverEvent): void => {
     const overId = event.over ? String(event.over.id) : null;
@@ -398,7 +456,15 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
       if (order) SectionActions.reorderSections(order).catch(ignore);
       return;
     }
-    const plan = projectDropPlan({ projects, sections, entries, entryGroup, activeId, overId, projection: endProjection });
+    const plan = projectDropPlan({
+      projects,
+      sections,
+      entries,
+      entryGroup,
+      activeId,
+      overId,
+      projection: endProjection,
+    });
     if (!plan) return;
     if (plan.expandSection) collapsedSections.expand(plan.expandSection);
     if (plan.expandProject) collapsedProjects.expand(plan.expandProject);
@@ -406,7 +472,8 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
     if (commit) ProjectActions.reorderProjects(commit).catch(ignore);
   };
 
-  const activeProject = drag && !drag.activeId.startsWith(SECTION_DROP_PREFIX) ? projects.find((p) => p.id === drag.activeId) : undefined;
+  const activeProject =
+    drag && !drag.activeId.startsWith(SECTION_DROP_PREFIX) ? projects.find((p) => p.id === drag.activeId) : undefined;
   const activeSection = drag?.activeId.startsWith(SECTION_DROP_PREFIX)
     ? sections.find((section) => sectionDropId(section.id) === drag.activeId)
     : undefined;

@@ -38,7 +38,13 @@ beforeAll(async () => {
 describe('project actions against the data service', () => {
   test('add, reorder at once, and roll back a refused reorder', async () => {
     for (const [index, name] of ['A', 'B', 'C'].entries()) {
-      await ProjectActions.addProject({ name, color: '#0D9488', position: index + 1, show_in_overview: true, section_id: null });
+      await ProjectActions.addProject({
+        name,
+        color: '#0D9488',
+        position: index + 1,
+        show_in_overview: true,
+        section_id: null,
+      });
     }
     const [a, b, c] = await loadProjects();
     expect(names([a, b, c])).toEqual(['A', 'B', 'C']);
@@ -71,12 +77,27 @@ describe('project actions against the data service', () => {
   });
 
   test('update and delete; a child goes with its parent', async () => {
-    await ProjectActions.addProject({ name: 'Parent', color: '#2563EB', position: 10, show_in_overview: true, section_id: null });
+    await ProjectActions.addProject({
+      name: 'Parent',
+      color: '#2563EB',
+      position: 10,
+      show_in_overview: true,
+      section_id: null,
+    });
     const parent = (await fetchProjects()).find((project) => project.name === 'Parent')!;
-    await ProjectActions.addProject({ name: 'Child', color: '#2563EB', position: 11, show_in_overview: true, parent_id: parent.id });
+    await ProjectActions.addProject({
+      name: 'Child',
+      color: '#2563EB',
+      position: 11,
+      show_in_overview: true,
+      parent_id: parent.id,
+    });
     await ProjectActions.updateProject(parent.id, { name: 'Renamed', show_in_overview: false });
     let stored = await fetchProjects();
-    expect(stored.find((project) => project.id === parent.id)).toMatchObject({ name: 'Renamed', show_in_overview: false });
+    expect(stored.find((project) => project.id === parent.id)).toMatchObject({
+      name: 'Renamed',
+      show_in_overview: false,
+    });
     expect(stored.find((project) => project.name === 'Child')?.parent_id).toBe(parent.id);
 
     await ProjectActions.deleteProject(parent.id);
@@ -86,7 +107,13 @@ describe('project actions against the data service', () => {
 
   test('a refused add reaches the caller with the service error', async () => {
     await expect(
-      ProjectActions.addProject({ name: '   ', color: '#2563EB', position: 1, show_in_overview: true, section_id: null }),
+      ProjectActions.addProject({
+        name: '   ',
+        color: '#2563EB',
+        position: 1,
+        show_in_overview: true,
+        section_id: null,
+      }),
     ).rejects.toHaveProperty('message');
   });
 });
@@ -123,7 +150,13 @@ describe('section actions against the data service', () => {
       ['Two', 'First'],
     ]);
 
-    await ProjectActions.addProject({ name: 'Filed', color: '#7C3AED', position: 20, show_in_overview: true, section_id: two.id });
+    await ProjectActions.addProject({
+      name: 'Filed',
+      color: '#7C3AED',
+      position: 20,
+      show_in_overview: true,
+      section_id: two.id,
+    });
     await SectionActions.deleteSection(two.id);
     expect(sectionNames(await fetchSections())).toEqual(['First']);
     expect((await fetchProjects()).find((project) => project.name === 'Filed')?.section_id).toBeNull();

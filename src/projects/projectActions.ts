@@ -16,7 +16,9 @@ export interface NewProjectInput {
   section_id?: Id | null;
 }
 
-export type ProjectChange = Partial<Pick<Project, 'name' | 'color' | 'parent_id' | 'section_id' | 'show_in_overview' | 'position'>>;
+export type ProjectChange = Partial<
+  Pick<Project, 'name' | 'color' | 'parent_id' | 'section_id' | 'show_in_overview' | 'position'>
+>;
 
 export interface ProjectOrderEntry {
   id: Id;
@@ -77,7 +79,9 @@ export function applyProjectOrder(projects: readonly Project[], entries: readonl
 
 export function applySectionOrder(sections: readonly Section[], entries: readonly SectionOrderEntry[]): Section[] {
   const byId = new Map(entries.map((entry) => [entry.id, entry.position]));
-  return byPosition(sections.map((section) => (byId.has(section.id) ? { ...section, position: byId.get(section.id)! } : section)));
+  return byPosition(
+    sections.map((section) => (byId.has(section.id) ? { ...section, position: byId.get(section.id)! } : section)),
+  );
 }
 
 // Nothing waits for the refetches, so that a caller is not held up by them.
@@ -174,7 +178,8 @@ export const SectionActions = {
     return runChange<{ name: string; position: number }>(
       {
         mutationKey: ['sections', 'add'],
-        mutationFn: async (row) => raise(await supabase.from('sections').insert({ name: row.name, position: row.position })),
+        mutationFn: async (row) =>
+          raise(await supabase.from('sections').insert({ name: row.name, position: row.position })),
         onSuccess: () => void markStale(queryKeys.sections),
       },
       { name, position },
@@ -186,7 +191,9 @@ export const SectionActions = {
       {
         mutationKey: ['sections', 'reorder'],
         mutationFn: (list) =>
-          sendAll(list.map((entry) => supabase.from('sections').update({ position: entry.position }).eq('id', entry.id))),
+          sendAll(
+            list.map((entry) => supabase.from('sections').update({ position: entry.position }).eq('id', entry.id)),
+          ),
         ...optimisticOrder(queryKeys.sections, applySectionOrder),
       },
       entries,
@@ -197,7 +204,8 @@ export const SectionActions = {
     return runChange<{ id: Id; name: string }>(
       {
         mutationKey: ['sections', 'rename'],
-        mutationFn: async (input) => raise(await supabase.from('sections').update({ name: input.name }).eq('id', input.id)),
+        mutationFn: async (input) =>
+          raise(await supabase.from('sections').update({ name: input.name }).eq('id', input.id)),
         onSuccess: () => void markStale(queryKeys.sections),
       },
       { id, name },

@@ -27,13 +27,7 @@ describe('flattenProjectTree', () => {
   ];
 
   test('walks depth-first in list order with depths, parents and indexes', () => {
-    expect(shape(flattenProjectTree(tree, none))).toEqual([
-      'a:0:-:0',
-      'a1:1:a:1',
-      'a1x:2:a1:2',
-      'a2:1:a:3',
-      'b:0:-:4',
-    ]);
+    expect(shape(flattenProjectTree(tree, none))).toEqual(['a:0:-:0', 'a1:1:a:1', 'a1x:2:a1:2', 'a2:1:a:3', 'b:0:-:4']);
   });
 
   test('a collapsed project is listed, its descendants are not', () => {
@@ -43,7 +37,11 @@ describe('flattenProjectTree', () => {
   test.each([
     ['empty list', [], []],
     ['dangling parent makes a root', [project('x', { parent_id: 'gone' })], ['x:0:-:0']],
-    ['two projects naming each other are left out', [project('p', { parent_id: 'q' }), project('q', { parent_id: 'p' }), project('r')], ['r:0:-:0']],
+    [
+      'two projects naming each other are left out',
+      [project('p', { parent_id: 'q' }), project('q', { parent_id: 'p' }), project('r')],
+      ['r:0:-:0'],
+    ],
     ['own parent is left out', [project('s', { parent_id: 's' })], []],
     ['a repeated row is emitted once', [project('d'), project('d')], ['d:0:-:0']],
   ])('%s', (_name, projects, expected) => {
@@ -84,10 +82,24 @@ describe('groupProjectsBySection', () => {
 describe('projectRootSections', () => {
   test.each([
     ['root in a section', [project('r', { section_id: 'A' })], 'r', 'A'],
-    ['grandchild takes its root section', [project('r', { section_id: 'A' }), project('c', { parent_id: 'r' }), project('g', { parent_id: 'c', section_id: 'B' })], 'g', 'A'],
+    [
+      'grandchild takes its root section',
+      [
+        project('r', { section_id: 'A' }),
+        project('c', { parent_id: 'r' }),
+        project('g', { parent_id: 'c', section_id: 'B' }),
+      ],
+      'g',
+      'A',
+    ],
     ['dangling parent gives no section', [project('o', { parent_id: 'gone', section_id: 'A' })], 'o', null],
     ['dangling section gives none', [project('r', { section_id: 'zz' })], 'r', null],
-    ['a loop stops on the revisited project', [project('p', { parent_id: 'q', section_id: 'A' }), project('q', { parent_id: 'p', section_id: 'B' })], 'p', 'A'],
+    [
+      'a loop stops on the revisited project',
+      [project('p', { parent_id: 'q', section_id: 'A' }), project('q', { parent_id: 'p', section_id: 'B' })],
+      'p',
+      'A',
+    ],
   ])('%s', (_name, projects, id, expected) => {
     expect(projectRootSections(projects, [section('A'), section('B')]).get(id)).toBe(expected);
   });
@@ -97,14 +109,26 @@ describe('projectOptions and parentProjectOptions', () => {
   const sections = [section('A'), section('B'), section('C')];
 
   test('labels carry two hyphens per level; nothing is collapsed', () => {
-    const projects = [project('a', { name: 'Home' }), project('b', { parent_id: 'a', name: 'Garden' }), project('c', { parent_id: 'b', name: 'Shed' })];
-    expect(projectOptions(projects, sections).options.map((option) => option.label)).toEqual(['Home', '-- Garden', '---- Shed']);
+    const projects = [
+      project('a', { name: 'Home' }),
+      project('b', { parent_id: 'a', name: 'Garden' }),
+      project('c', { parent_id: 'b', name: 'Shed' }),
+    ];
+    expect(projectOptions(projects, sections).options.map((option) => option.label)).toEqual([
+      'Home',
+      '-- Garden',
+      '---- Shed',
+    ]);
     expect(parentProjectOptions(projects).map((option) => option.label)).toEqual(['Home', '-- Garden', '---- Shed']);
   });
 
   test.each([
     ['only the third section has projects', [project('c1', { section_id: 'C' })], []],
-    ['no-section group and third section', [project('n'), project('c1', { section_id: 'C' }), project('c2', { section_id: 'C' })], ['c1']],
+    [
+      'no-section group and third section',
+      [project('n'), project('c1', { section_id: 'C' }), project('c2', { section_id: 'C' })],
+      ['c1'],
+    ],
     ['two sections after each other', [project('a1', { section_id: 'A' }), project('b1', { section_id: 'B' })], ['b1']],
   ])('section starts: %s', (_name, projects, expected) => {
     expect([...projectOptions(projects, sections).sectionStartIds]).toEqual(expected);
@@ -120,7 +144,12 @@ describe('projectOptions and parentProjectOptions', () => {
 describe('projectDescendants', () => {
   test.each([
     ['leaf', [project('a'), project('b', { parent_id: 'a' })], 'b', ['b']],
-    ['whole subtree, listed in any order', [project('g', { parent_id: 'c' }), project('a'), project('c', { parent_id: 'a' })], 'a', ['a', 'c', 'g']],
+    [
+      'whole subtree, listed in any order',
+      [project('g', { parent_id: 'c' }), project('a'), project('c', { parent_id: 'a' })],
+      'a',
+      ['a', 'c', 'g'],
+    ],
     ['a loop ends', [project('p', { parent_id: 'q' }), project('q', { parent_id: 'p' })], 'p', ['p', 'q']],
   ])('%s', (_name, projects, id, expected) => {
     expect([...projectDescendants(projects, id)].sort()).toEqual(expected);
@@ -160,7 +189,13 @@ describe('colours', () => {
 describe('projectDropProjection', () => {
   const roots = flattenProjectTree([project('a'), project('b'), project('c')], none);
   const nested = flattenProjectTree(
-    [project('a'), project('a1', { parent_id: 'a' }), project('a1x', { parent_id: 'a1' }), project('a1y', { parent_id: 'a1' }), project('b')],
+    [
+      project('a'),
+      project('a1', { parent_id: 'a' }),
+      project('a1x', { parent_id: 'a1' }),
+      project('a1y', { parent_id: 'a1' }),
+      project('b'),
+    ],
     none,
   );
 

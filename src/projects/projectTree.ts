@@ -51,10 +51,7 @@ function effectiveParentId(project: Project, byId: Map<Id, Project>): Id | null 
   return project.parent_id !== null && byId.has(project.parent_id) ? project.parent_id : null;
 }
 
-export function flattenProjectTree(
-  projects: readonly Project[],
-  collapsedIds: ReadonlySet<Id>,
-): FlatProject[] {
+export function flattenProjectTree(projects: readonly Project[], collapsedIds: ReadonlySet<Id>): FlatProject[] {
   const byId = projectsById(projects);
   const children = new Map<Id | null, Project[]>();
   for (const project of projects) {
@@ -102,10 +99,7 @@ export function groupProjectsBySection(
   return groups;
 }
 
-export function projectRootSections(
-  projects: readonly Project[],
-  sections: readonly Section[],
-): Map<Id, Id | null> {
+export function projectRootSections(projects: readonly Project[], sections: readonly Section[]): Map<Id, Id | null> {
   const byId = projectsById(projects);
   const sectionIds = new Set(sections.map((section) => section.id));
   const result = new Map<Id, Id | null>();
@@ -130,15 +124,17 @@ export function projectOptions(
   projects: readonly Project[],
   sections: readonly Section[],
 ): { options: ProjectOption[]; sectionStartIds: Set<Id> } {
-  const groups = groupProjectsBySection(projects, sections, new Set()).filter(
-    (group) => group.items.length > 0,
-  );
+  const groups = groupProjectsBySection(projects, sections, new Set()).filter((group) => group.items.length > 0);
   const sectionStartIds = new Set<Id>();
   const options: ProjectOption[] = [];
   groups.forEach((group, index) => {
     if (index > 0) sectionStartIds.add(group.items[0].project.id);
     for (const item of group.items) {
-      options.push({ project: item.project, depth: item.depth, label: projectOptionLabel(item.project.name, item.depth) });
+      options.push({
+        project: item.project,
+        depth: item.depth,
+        label: projectOptionLabel(item.project.name, item.depth),
+      });
     }
   });
   return { options, sectionStartIds };

@@ -29,24 +29,52 @@ const projects = [
 function drop(activeId: string, overId: string, dx: number, collapsed: ReadonlySet<string> = none) {
   const tree = shownTree(projects, sections, collapsed, none, activeId);
   const projection = sidebarProjection(tree.entries, activeId, overId, dx);
-  const plan = projectDropPlan({ projects, sections, entries: tree.entries, entryGroup: tree.entryGroup, activeId, overId, projection });
+  const plan = projectDropPlan({
+    projects,
+    sections,
+    entries: tree.entries,
+    entryGroup: tree.entryGroup,
+    activeId,
+    overId,
+    projection,
+  });
   return { plan, commit: plan ? projectMoveCommit(projects, sections, plan.move) : null };
 }
 
 describe('shown tree', () => {
   test('drag order puts each section heading before its projects', () => {
     expect(shownTree(projects, sections, none, none, null).dragOrder).toEqual([
-      'a', 'b', 'b1', 'b2', 'section-drop:S1', 's', 's1', 'section-drop:S2', 't', 'section-drop:S3',
+      'a',
+      'b',
+      'b1',
+      'b2',
+      'section-drop:S1',
+      's',
+      's1',
+      'section-drop:S2',
+      't',
+      'section-drop:S3',
     ]);
   });
 
   test('a dragged project hides its descendants, a dragged or collapsed section its projects', () => {
-    expect(shownTree(projects, sections, none, none, 'b').entries.map((e) => e.project.id)).toEqual(['a', 'b', 's', 's1', 't']);
-    expect(shownTree(projects, sections, none, new Set(['S2']), sectionDropId('S1')).entries.map((e) => e.project.id)).toEqual(['a', 'b', 'b1', 'b2']);
+    expect(shownTree(projects, sections, none, none, 'b').entries.map((e) => e.project.id)).toEqual([
+      'a',
+      'b',
+      's',
+      's1',
+      't',
+    ]);
+    expect(
+      shownTree(projects, sections, none, new Set(['S2']), sectionDropId('S1')).entries.map((e) => e.project.id),
+    ).toEqual(['a', 'b', 'b1', 'b2']);
   });
 
   test('counts and totals per section', () => {
-    expect([...sectionProjectCounts(projects, sections)]).toEqual([['S1', 1], ['S2', 1]]);
+    expect([...sectionProjectCounts(projects, sections)]).toEqual([
+      ['S1', 1],
+      ['S2', 1],
+    ]);
     const totals = sectionTaskTotals(projects, sections, { s: 2, s1: 3, a: 5 });
     expect(totals.get('S1')).toBe(5);
     expect(totals.get('S2') ?? 0).toBe(0);
@@ -123,7 +151,15 @@ describe('project drops', () => {
     const local = [project('x', { position: 0 }), project('x1', { parent_id: 'x' }), project('y', { position: 1 })];
     const tree = shownTree(local, [], new Set(['x']), none, 'y');
     const projection = sidebarProjection(tree.entries, 'y', 'y', 20);
-    const plan = projectDropPlan({ projects: local, sections: [], entries: tree.entries, entryGroup: tree.entryGroup, activeId: 'y', overId: 'y', projection });
+    const plan = projectDropPlan({
+      projects: local,
+      sections: [],
+      entries: tree.entries,
+      entryGroup: tree.entryGroup,
+      activeId: 'y',
+      overId: 'y',
+      projection,
+    });
     expect(projectMoveCommit(local, [], plan!.move)).toEqual([
       { id: 'x1', parent_id: 'x', section_id: null, position: 0 },
       { id: 'y', parent_id: 'x', section_id: null, position: 1 },
@@ -159,9 +195,45 @@ describe('project drops', () => {
   });
 
   test.each([
-    ['no projection', () => projectDropPlan({ projects, sections, entries: [], entryGroup: new Map(), activeId: 'a', overId: 'b', projection: null })],
-    ['unknown dragged project', () => projectDropPlan({ projects, sections, entries: [], entryGroup: new Map(), activeId: 'zz', overId: 'section-drop:', projection: null })],
-    ['parent would be its own descendant', () => projectDropPlan({ projects, sections, entries: shownTree(projects, sections, none, none, null).entries, entryGroup: new Map(), activeId: 'b', overId: 'b2', projection: { depth: 2, parentId: 'b1' } })],
+    [
+      'no projection',
+      () =>
+        projectDropPlan({
+          projects,
+          sections,
+          entries: [],
+          entryGroup: new Map(),
+          activeId: 'a',
+          overId: 'b',
+          projection: null,
+        }),
+    ],
+    [
+      'unknown dragged project',
+      () =>
+        projectDropPlan({
+          projects,
+          sections,
+          entries: [],
+          entryGroup: new Map(),
+          activeId: 'zz',
+          overId: 'section-drop:',
+          projection: null,
+        }),
+    ],
+    [
+      'parent would be its own descendant',
+      () =>
+        projectDropPlan({
+          projects,
+          sections,
+          entries: shownTree(projects, sections, none, none, null).entries,
+          entryGroup: new Map(),
+          activeId: 'b',
+          overId: 'b2',
+          projection: { depth: 2, parentId: 'b1' },
+        }),
+    ],
   ])('nothing to commit: %s', (_name, run) => {
     expect(run()).toBeNull();
   });
@@ -176,6 +248,8 @@ describe('project drops', () => {
 
   test('changing only the parent is a change even in the same order', () => {
     const local = [project('p'), project('c', { parent_id: 'p' })];
-    expect(isUnchangedMove(local, [], { project: local[1], order: [local[1]], parentId: null, sectionId: null })).toBe(false);
+    expect(isUnchangedMove(local, [], { project: local[1], order: [local[1]], parentId: null, sectionId: null })).toBe(
+      false,
+    );
   });
 });

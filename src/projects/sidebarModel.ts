@@ -34,9 +34,7 @@ export function siblingsOf(
 ): Project[] {
   if (parentId !== null) return projects.filter((project) => project.parent_id === parentId);
   const sectionIds = new Set(sections.map((section) => section.id));
-  return projects.filter(
-    (project) => project.parent_id === null && sidebarSection(project, sectionIds) === sectionId,
-  );
+  return projects.filter((project) => project.parent_id === null && sidebarSection(project, sectionIds) === sectionId);
 }
 
 export function sectionProjectCounts(projects: readonly Project[], sections: readonly Section[]): Map<Id, number> {
@@ -84,7 +82,9 @@ export function shownTree(
   collapsedSections: ReadonlySet<Id>,
   draggedId: string | null,
 ): ShownTree {
-  const draggedSection = draggedId?.startsWith(SECTION_DROP_PREFIX) ? draggedId.slice(SECTION_DROP_PREFIX.length) : null;
+  const draggedSection = draggedId?.startsWith(SECTION_DROP_PREFIX)
+    ? draggedId.slice(SECTION_DROP_PREFIX.length)
+    : null;
   const draggedProject = draggedId !== null && draggedSection === null ? draggedId : null;
   const hidden = draggedProject ? projectDescendants(projects, draggedProject) : new Set<Id>();
   if (draggedProject) hidden.delete(draggedProject);

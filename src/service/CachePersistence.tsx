@@ -20,7 +20,11 @@ export function CachePersistence({
   onRestored = () => void resumeQueuedChanges({ client }),
 }: CachePersistenceProps): React.JSX.Element {
   return (
-    <PersistQueryClientProvider client={client} persistOptions={cachePersistOptions(client, persister)} onSuccess={onRestored}>
+    <PersistQueryClientProvider
+      client={client}
+      persistOptions={cachePersistOptions(client, persister)}
+      onSuccess={onRestored}
+    >
       {children}
     </PersistQueryClientProvider>
   );

@@ -56,7 +56,10 @@ export function ResetPasswordScreen({
 
   if (done) {
     return (
-      <AuthCard mark={<HeadingIcon icon={CircleCheck} success />} title={text('Wachtwoord bijgewerkt', 'Password updated')}>
+      <AuthCard
+        mark={<HeadingIcon icon={CircleCheck} success />}
+        title={text('Wachtwoord bijgewerkt', 'Password updated')}
+      >
         <p className="auth-text">{text('Je wachtwoord is gewijzigd.', 'Your password has been changed.')}</p>
         <button type="button" className="auth-submit" onClick={onContinue}>
           {text('Doorgaan', 'Continue')}
@@ -82,7 +85,11 @@ export function ResetPasswordScreen({
           onChange={setConfirmation}
         />
         <FormError message={error} />
-        <SubmitButton busy={busy} label={text('Wachtwoord bijwerken', 'Update password')} busyLabel={text('Bijwerken…', 'Updating…')} />
+        <SubmitButton
+          busy={busy}
+          label={text('Wachtwoord bijwerken', 'Update password')}
+          busyLabel={text('Bijwerken…', 'Updating…')}
+        />
       </form>
     </AuthCard>
   );

@@ -16,7 +16,9 @@ function fakeAuth(overrides: Partial<SignInAuth> = {}): SignInAuth & { calls: st
   return {
     calls,
     signInWithPassword: vi.fn(async ({ email }) => (calls.push(`signIn ${email}`), { data: {}, error: null })),
-    signUp: vi.fn(async ({ email }) => (calls.push(`signUp ${email}`), { data: { user: null, session: null }, error: null })),
+    signUp: vi.fn(
+      async ({ email }) => (calls.push(`signUp ${email}`), { data: { user: null, session: null }, error: null }),
+    ),
     resetPasswordForEmail: vi.fn(async (email) => (calls.push(`reset ${email}`), { data: {}, error: null })),
     ...overrides,
   };
@@ -60,12 +62,17 @@ describe('SignInScreen', () => {
   });
 
   test.each([
-    ['Signups not allowed for this instance', 'Account creation is disabled on this Supabase instance. Enable signups in the Supabase server config to create new users here.'],
+    [
+      'Signups not allowed for this instance',
+      'Account creation is disabled on this Supabase instance. Enable signups in the Supabase server config to create new users here.',
+    ],
     ['User already registered', 'User already registered'],
   ])('a refused sign-up "%s" reads "%s"', async (message, shown) => {
     setLanguage('en');
     const user = userEvent.setup();
-    const auth = fakeAuth({ signUp: async () => ({ data: { user: null, session: null }, error: new AuthApiError(message, 422, 'x') }) });
+    const auth = fakeAuth({
+      signUp: async () => ({ data: { user: null, session: null }, error: new AuthApiError(message, 422, 'x') }),
+    });
     render(<SignInScreen auth={auth} serviceHost="h" />);
     await user.click(screen.getByRole('button', { name: 'Create an account' }));
     await user.type(field(/^Email/), 'a@example.org');
@@ -104,11 +111,17 @@ describe('SignInScreen', () => {
     expect((await screen.findByRole('status')).textContent).toBe(
       'Account created. Check your email to confirm your address before signing in.',
     );
-    expect(auth.signUp).toHaveBeenCalledWith({ email: 'a@example.org', password: 'secret1', options: { emailRedirectTo: 'http://app' } });
+    expect(auth.signUp).toHaveBeenCalledWith({
+      email: 'a@example.org',
+      password: 'secret1',
+      options: { emailRedirectTo: 'http://app' },
+    });
     await user.click(screen.getByRole('button', { name: 'Sign in' }));
     await user.click(screen.getByRole('button', { name: 'Forgot password?' }));
     await user.click(screen.getByRole('button', { name: 'Send reset link' }));
-    expect((await screen.findByRole('status')).textContent).toBe('Password reset email sent. Check your inbox for the reset link.');
+    expect((await screen.findByRole('status')).textContent).toBe(
+      'Password reset email sent. Check your inbox for the reset link.',
+    );
     expect(auth.resetPasswordForEmail).toHaveBeenCalledWith('a@example.org', { redirectTo: 'http://app' });
   });
 });
@@ -120,7 +133,9 @@ describe('ResetPasswordScreen', () => {
     const onContinue = vi.fn();
     const updateUser = vi
       .fn()
-      .mockResolvedValueOnce({ error: new AuthApiError('New password should be different from the old password.', 422, 'same_password') })
+      .mockResolvedValueOnce({
+        error: new AuthApiError('New password should be different from the old password.', 422, 'same_password'),
+      })
       .mockResolvedValueOnce({ error: null });
     render(<ResetPasswordScreen onContinue={onContinue} auth={{ updateUser }} />);
     await user.type(field(/New password/), '12345');
@@ -132,7 +147,9 @@ describe('ResetPasswordScreen', () => {
     expect(screen.getByRole('alert').textContent).toBe('Passwords do not match.');
     await user.type(field(/Confirm password/), '6');
     await user.click(screen.getByRole('button', { name: 'Update password' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('New password should be different from the old password.');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'New password should be different from the old password.',
+    );
     await user.click(screen.getByRole('button', { name: 'Update password' }));
     await user.click(await screen.findByRole('button', { name: 'Continue' }));
     expect(screen.getByText('Your password has been changed.')).toBeTruthy();

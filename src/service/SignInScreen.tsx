@@ -57,7 +57,9 @@ export function SignInScreen({
   const submit = async (event: React.FormEvent<HTMLFormElement>): Promise<void> => {
     event.preventDefault();
     // The browser blocks these too; a password set without typing escapes its length check.
-    const shortPassword = mode !== 'forgot' && (password.length < MIN_PASSWORD_LENGTH || (mode === 'create' && confirmation.length < MIN_PASSWORD_LENGTH));
+    const shortPassword =
+      mode !== 'forgot' &&
+      (password.length < MIN_PASSWORD_LENGTH || (mode === 'create' && confirmation.length < MIN_PASSWORD_LENGTH));
     if (busy || shortPassword || !event.currentTarget.checkValidity()) return;
     setError('');
     setNotice('');

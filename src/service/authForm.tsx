@@ -27,7 +27,13 @@ export function AuthCard({ mark, title, children }: AuthCardProps): React.JSX.El
 }
 
 /** A heading icon in the accent colour, or in the success colour. */
-export function HeadingIcon({ icon: Icon, success = false }: { icon: LucideIcon; success?: boolean }): React.JSX.Element {
+export function HeadingIcon({
+  icon: Icon,
+  success = false,
+}: {
+  icon: LucideIcon;
+  success?: boolean;
+}): React.JSX.Element {
   return <Icon className={success ? 'auth-heading-icon is-success' : 'auth-heading-icon'} aria-hidden="true" />;
 }
 
@@ -40,7 +46,13 @@ export interface NewPasswordFieldProps {
   minLength?: number;
 }
 
-export function NewPasswordField({ label, name, value, onChange, minLength }: NewPasswordFieldProps): React.JSX.Element {
+export function NewPasswordField({
+  label,
+  name,
+  value,
+  onChange,
+  minLength,
+}: NewPasswordFieldProps): React.JSX.Element {
   return (
     <label className="auth-field">
       {label}
@@ -68,7 +80,15 @@ export function FormError({ message }: { message: string }): React.JSX.Element |
 }
 
 /** The submit button: disabled and with its busy label while the form's call runs. */
-export function SubmitButton({ busy, label, busyLabel }: { busy: boolean; label: string; busyLabel: string }): React.JSX.Element {
+export function SubmitButton({
+  busy,
+  label,
+  busyLabel,
+}: {
+  busy: boolean;
+  label: string;
+  busyLabel: string;
+}): React.JSX.Element {
   return (
     <button type="submit" className="auth-submit" disabled={busy}>
       {busy ? busyLabel : label}

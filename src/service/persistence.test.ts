@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
-import { persistQueryClientRestore, persistQueryClientSave, type PersistedClient } from '@tanstack/react-query-persist-client';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSave,
+  type PersistedClient,
+} from '@tanstack/react-query-persist-client';
 import {
   CACHE_VERSION,
   cachePersistOptions,
@@ -75,7 +79,11 @@ function change(title: string, submittedAt: number): PersistedClient['clientStat
   };
 }
 
-function copy(timestamp: number, queries = [query('inbox', timestamp)], mutations = [change('a', timestamp)]): PersistedClient {
+function copy(
+  timestamp: number,
+  queries = [query('inbox', timestamp)],
+  mutations = [change('a', timestamp)],
+): PersistedClient {
   return { buster: CACHE_VERSION, timestamp, clientState: { queries, mutations } };
 }
 
@@ -119,7 +127,10 @@ describe('reading the stored copy', () => {
   test('a fresh copy is kept, without entries that are not well formed', () => {
     const raw = JSON.stringify({
       ...copy(NOW - DAY_MS),
-      clientState: { queries: [query('inbox', NOW), { queryKey: 'x' }, null], mutations: [change('a', NOW), { state: 1 }] },
+      clientState: {
+        queries: [query('inbox', NOW), { queryKey: 'x' }, null],
+        mutations: [change('a', NOW), { state: 1 }],
+      },
     });
     const fresh = readStoredCopy(raw, NOW);
     expect(fresh?.clientState.queries).toHaveLength(1);
@@ -158,13 +169,29 @@ describe('restoring through the cache', () => {
     client.setQueryData(['tasks', 'inbox', false], [{ id: 't1' }]);
     await client.prefetchQuery({ queryKey: ['projects'], queryFn: () => Promise.reject(new Error('down')), retry: 0 });
     onlineManager.setOnline(false);
-    void client.getMutationCache().build(client, { mutationKey: ['tasks', 'add'] }).execute({ id: 'offline' });
-    void client.getMutationCache().build(client, { mutationFn: async () => 1 }).execute(undefined);
-    await vi.waitFor(() => expect(client.getMutationCache().getAll().every((m) => m.state.isPaused)).toBe(true));
+    void client
+      .getMutationCache()
+      .build(client, { mutationKey: ['tasks', 'add'] })
+      .execute({ id: 'offline' });
+    void client
+      .getMutationCache()
+      .build(client, { mutationFn: async () => 1 })
+      .execute(undefined);
+    await vi.waitFor(() =>
+      expect(
+        client
+          .getMutationCache()
+          .getAll()
+          .every((m) => m.state.isPaused),
+      ).toBe(true),
+    );
     onlineManager.setOnline(true);
     let release!: () => void;
     registerChangeKind(client, ['tasks', 'update'], { mutationFn: () => new Promise<void>((r) => (release = r)) });
-    void client.getMutationCache().build(client, { mutationKey: ['tasks', 'update'] }).execute({ id: 'running' });
+    void client
+      .getMutationCache()
+      .build(client, { mutationKey: ['tasks', 'update'] })
+      .execute({ id: 'running' });
     await Promise.resolve();
 
     const storage = quotaStorage(1e6);
@@ -213,7 +240,12 @@ describe('a full local store', () => {
   test('a store that takes nothing loses the copy and the app goes on', () => {
     const storage = quotaStorage(1e6);
     storage.setItem(KEY, JSON.stringify(copy(NOW - DAY_MS)));
-    const refusing: Storage = { ...storage, setItem: () => { throw new DOMException('full', 'QuotaExceededError'); } };
+    const refusing: Storage = {
+      ...storage,
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+    };
     const persister = createCachePersister({ storage: () => refusing, key: KEY });
     expect(() => persister.persistClient(full)).not.toThrow();
     expect(storage.getItem(KEY)).toBeNull();

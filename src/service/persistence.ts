@@ -21,11 +21,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 function isQueryEntry(value: unknown): value is DehydratedQuery {
-  return isObject(value) && Array.isArray(value.queryKey) && typeof value.queryHash === 'string' && isObject(value.state);
+  return (
+    isObject(value) && Array.isArray(value.queryKey) && typeof value.queryHash === 'string' && isObject(value.state)
+  );
 }
 
 function isMutationEntry(value: unknown): value is DehydratedMutation {
-  return isObject(value) && isObject(value.state) && (value.mutationKey === undefined || Array.isArray(value.mutationKey));
+  return (
+    isObject(value) && isObject(value.state) && (value.mutationKey === undefined || Array.isArray(value.mutationKey))
+  );
 }
 
 /**

@@ -140,10 +140,20 @@ describe('the online-state source', () => {
 
 describe('resumeQueuedChanges', () => {
   async function queued(client: QueryClient, sent: string[]): Promise<void> {
-    registerChangeKind<void, string, unknown>(client, taskMutationKeys.add, { mutationFn: async (id) => void sent.push(id) });
+    registerChangeKind<void, string, unknown>(client, taskMutationKeys.add, {
+      mutationFn: async (id) => void sent.push(id),
+    });
     onlineManager.setOnline(false);
-    for (const id of ['a', 'b']) void client.getMutationCache().build(client, { mutationKey: taskMutationKeys.add }).execute(id);
-    await vi.waitFor(() => expect(client.getMutationCache().getAll().every((m) => m.state.isPaused)).toBe(true));
+    for (const id of ['a', 'b'])
+      void client.getMutationCache().build(client, { mutationKey: taskMutationKeys.add }).execute(id);
+    await vi.waitFor(() =>
+      expect(
+        client
+          .getMutationCache()
+          .getAll()
+          .every((m) => m.state.isPaused),
+      ).toBe(true),
+    );
     onlineManager.setOnline(true);
   }
 
@@ -153,7 +163,11 @@ describe('resumeQueuedChanges', () => {
     const order: string[] = [];
     await queued(client, sent);
     const phone = createRecordingPlatform();
-    await resumeQueuedChanges({ client, network: phone.network, waitForTokenRefresh: async () => void order.push('refresh') });
+    await resumeQueuedChanges({
+      client,
+      network: phone.network,
+      waitForTokenRefresh: async () => void order.push('refresh'),
+    });
     expect(order).toEqual(['refresh']);
     expect(sent).toEqual(['a', 'b']);
   });
@@ -169,7 +183,11 @@ describe('resumeQueuedChanges', () => {
     phone.failNext('networkStatus');
     await resumeQueuedChanges({ client, network: phone.network, waitForTokenRefresh: async () => {} });
     expect(sent).toEqual([]);
-    await resumeQueuedChanges({ client, network: phone.network, waitForTokenRefresh: () => Promise.reject(new Error('x')) });
+    await resumeQueuedChanges({
+      client,
+      network: phone.network,
+      waitForTokenRefresh: () => Promise.reject(new Error('x')),
+    });
     expect(sent).toEqual(['a', 'b']);
   });
 });

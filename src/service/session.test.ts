@@ -42,7 +42,9 @@ function orderedStorage(entries: [string, string][]): Storage {
   };
 }
 
-function source(answer: () => Promise<{ data: { session: Session | null }; error: AuthError | null }>): SessionSource & {
+function source(
+  answer: () => Promise<{ data: { session: Session | null }; error: AuthError | null }>,
+): SessionSource & {
   calls: number;
 } {
   const s = {
@@ -83,9 +85,9 @@ describe('readStoredSession', () => {
   });
 
   test('returns an expired session and none when nothing matches', () => {
-    expect(readStoredSession(orderedStorage([['sb-x-auth-token', JSON.stringify(session('old', -86400))]]))?.user.id).toBe(
-      'user-old',
-    );
+    expect(
+      readStoredSession(orderedStorage([['sb-x-auth-token', JSON.stringify(session('old', -86400))]]))?.user.id,
+    ).toBe('user-old');
     expect(readStoredSession(orderedStorage([['sb-x-auth-token', 'null']]))).toBeNull();
     expect(readStoredSession(orderedStorage([]))).toBeNull();
   });
@@ -129,7 +131,13 @@ describe('waitForTokenRefresh', () => {
   });
 
   test.each([
-    ['each take 25 s to fail', () => new Promise<never>((_, reject) => setTimeout(() => reject(new AuthRetryableFetchError('Failed to fetch', 0)), 25_000))],
+    [
+      'each take 25 s to fail',
+      () =>
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new AuthRetryableFetchError('Failed to fetch', 0)), 25_000),
+        ),
+    ],
     ['never come', () => new Promise<never>(() => {})],
   ])('gives up at 75 s even when the answers %s', async (_label, answer) => {
     localStorage.setItem('sb-localhost-auth-token', JSON.stringify(session('x', 29)));
@@ -155,7 +163,10 @@ describe('waitForTokenRefresh', () => {
 
   test.each([
     ['a session', async () => ({ data: { session: session('new') }, error: null })],
-    ['a refusal', async () => ({ data: { session: null }, error: new AuthApiError('Invalid Refresh Token', 400, 'x') })],
+    [
+      'a refusal',
+      async () => ({ data: { session: null }, error: new AuthApiError('Invalid Refresh Token', 400, 'x') }),
+    ],
   ])('finishes after one question when the service gives %s', async (_label, answer) => {
     localStorage.setItem('sb-localhost-auth-token', JSON.stringify(session('x', -10)));
     const s = source(answer);
@@ -177,9 +188,17 @@ describe('initialSession', () => {
   });
 
   test.each([
-    ['answers with its session', async () => ({ data: { session: session('service') }, error: null }), 'access-service'],
+    [
+      'answers with its session',
+      async () => ({ data: { session: session('service') }, error: null }),
+      'access-service',
+    ],
     ['has none', async () => ({ data: { session: null }, error: null }), 'access-stored'],
-    ['answers with an error', async () => ({ data: { session: null }, error: new AuthRetryableFetchError('x', 0) }), 'access-stored'],
+    [
+      'answers with an error',
+      async () => ({ data: { session: null }, error: new AuthRetryableFetchError('x', 0) }),
+      'access-stored',
+    ],
     ['throws', unreachable, 'access-stored'],
   ])('the service %s', async (_label, answer, token) => {
     expect((await initialSession(source(answer)))?.access_token).toBe(token);

@@ -186,7 +186,11 @@ export interface SessionProviderProps {
 }
 
 /** Holds the session state for the screens below it. */
-export function SessionProvider({ children, auth = supabase.auth, address = addressAtLoad }: SessionProviderProps): React.JSX.Element {
+export function SessionProvider({
+  children,
+  auth = supabase.auth,
+  address = addressAtLoad,
+}: SessionProviderProps): React.JSX.Element {
   const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
   const [passwordRecovery, setPasswordRecovery] = useState(() => isRecoveryAddress(address));

@@ -15,7 +15,11 @@ export function signUpWording(message: string): string {
 /** The message of a failure, whatever shape it comes in. */
 export function failureMessage(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && typeof (failure as { message?: unknown }).message === 'string') {
+  if (
+    typeof failure === 'object' &&
+    failure !== null &&
+    typeof (failure as { message?: unknown }).message === 'string'
+  ) {
     return (failure as { message: string }).message;
   }
   return String(failure);

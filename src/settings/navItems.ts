@@ -4,7 +4,8 @@ import type { LucideIcon } from 'lucide-react';
 import { CalendarDays, CircleCheck, Flag, Hourglass, Inbox, LayoutList, Search, Share2, Trash2 } from 'lucide-react';
 import type { Language } from '../core/language.ts';
 
-export type NavItemId = 'inbox' | 'today' | 'overview' | 'priority' | 'waiting' | 'completed' | 'trash' | 'shared' | 'search';
+export type NavItemId =
+  'inbox' | 'today' | 'overview' | 'priority' | 'waiting' | 'completed' | 'trash' | 'shared' | 'search';
 
 export interface NavItem {
   id: NavItemId;

@@ -18,7 +18,9 @@ const signedIn = {
   user: { id: 'user-1', email: 'a@example.org' },
 } as Session;
 
-function fakeAuth(answer: Promise<Session | null>): SessionEvents & { emit: (e: AuthChangeEvent, s: Session | null) => void } {
+function fakeAuth(
+  answer: Promise<Session | null>,
+): SessionEvents & { emit: (e: AuthChangeEvent, s: Session | null) => void } {
   const listeners = new Set<(e: AuthChangeEvent, s: Session | null) => void>();
   return {
     getSession: async () => ({ data: { session: await answer }, error: null }),
@@ -31,9 +33,12 @@ function fakeAuth(answer: Promise<Session | null>): SessionEvents & { emit: (e: 
 }
 
 function start(path: string, auth: SessionEvents, options: { address?: string; rebuild?: () => Promise<void> } = {}) {
-  const router = createMemoryRouter([{ element: <AppRoot rebuildReminders={options.rebuild} />, children: signedInRoutes }], {
-    initialEntries: [path],
-  });
+  const router = createMemoryRouter(
+    [{ element: <AppRoot rebuildReminders={options.rebuild} />, children: signedInRoutes }],
+    {
+      initialEntries: [path],
+    },
+  );
   render(
     <QueryClientProvider client={createQueryClient()}>
       <SessionProvider auth={auth} address={options.address ?? `http://app${path}`}>

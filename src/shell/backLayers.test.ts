@@ -96,7 +96,7 @@ describe('registerBackLayer', () => {
     }
   });
 
-  test('close while the entry is not the layer\'s calls onClose and after at once, without stepping', () => {
+  test("close while the entry is not the layer's calls onClose and after at once, without stepping", () => {
     const calls: string[] = [];
     const layer = registerBackLayer(() => calls.push('onClose'));
     const back = vi.spyOn(window.history, 'back');

@@ -103,7 +103,10 @@ function capacitorPlatform(): Platform {
   const network = import('@capacitor/network').then((m) => m.Network);
   const app = import('@capacitor/app').then((m) => m.App);
   const statusBar = import('@capacitor/status-bar');
-  const subscribe = <T,>(attach: (listener: T) => Promise<{ remove: () => Promise<void> }>, listener: T): (() => void) => {
+  const subscribe = <T>(
+    attach: (listener: T) => Promise<{ remove: () => Promise<void> }>,
+    listener: T,
+  ): (() => void) => {
     const handle = attach(listener);
     return () => {
       void handle.then((h) => h.remove()).catch(() => {});
@@ -115,10 +118,13 @@ function capacitorPlatform(): Platform {
       createChannel: async (channel) => (await notifications).createChannel(channel),
       checkPermission: async () => (await (await notifications).checkPermissions()).display,
       requestPermission: async () => (await (await notifications).requestPermissions()).display,
-      pending: async () => (await (await notifications).getPending()).notifications.map((n) => ({ id: n.id, extra: n.extra })),
+      pending: async () =>
+        (await (await notifications).getPending()).notifications.map((n) => ({ id: n.id, extra: n.extra })),
       cancel: async (ids) => (await notifications).cancel({ notifications: ids.map((id) => ({ id })) }),
       schedule: async (list) => {
-        await (await notifications).schedule({
+        await (
+          await notifications
+        ).schedule({
           notifications: list.map((n) => ({
             id: n.id,
             title: n.title,

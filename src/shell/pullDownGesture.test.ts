@@ -100,7 +100,15 @@ describe('release', () => {
     ];
     expect(releaseSpeed(samples, 180)).toBeCloseTo(6 / 30);
     expect(releaseSpeed(samples, 300)).toBe(0);
-    expect(releaseSpeed([{ time: 5, offset: 1 }, { time: 5, offset: 9 }], 5)).toBe(0);
+    expect(
+      releaseSpeed(
+        [
+          { time: 5, offset: 1 },
+          { time: 5, offset: 9 },
+        ],
+        5,
+      ),
+    ).toBe(0);
   });
 
   test('0.1 px/ms leaves the content where it is', () => {
@@ -179,7 +187,17 @@ describe('click suppression', () => {
     machine.release(1, drag(machine, 5, 20, 10), false);
     machine.glideFrame(16);
     const offset = machine.offset;
-    expect(machine.press({ pointerId: 2, x: 0, y: 0, innerHeight: HEIGHT, isMouse: false, insideInteractive: false, scrolledAway: false })).toEqual({
+    expect(
+      machine.press({
+        pointerId: 2,
+        x: 0,
+        y: 0,
+        innerHeight: HEIGHT,
+        isMouse: false,
+        insideInteractive: false,
+        scrolledAway: false,
+      }),
+    ).toEqual({
       stoppedGlide: true,
       recorded: true,
     });

@@ -202,7 +202,8 @@ export function scrolledAwayUpTo(pressed: Element, boundary: Element): boolean {
   return false;
 }
 
-const INTERACTIVE_SELECTOR = 'input, textarea, select, button, a, [contenteditable]:not([contenteditable="false"]), [role="button"]';
+const INTERACTIVE_SELECTOR =
+  'input, textarea, select, button, a, [contenteditable]:not([contenteditable="false"]), [role="button"]';
 const NON_TEXT_INPUT_TYPES = new Set(['checkbox', 'radio', 'button', 'submit', 'reset', 'file', 'color', 'range']);
 
 export function insideInteractive(element: Element): boolean {

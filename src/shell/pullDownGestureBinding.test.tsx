@@ -36,7 +36,12 @@ function show() {
       <Screen onPress={onPress} onCancel={onCancel} />
     </MemoryRouter>,
   );
-  return { onPress, onCancel, content: screen.getByTestId('content'), row: screen.getByRole('button', { name: 'Row' }) };
+  return {
+    onPress,
+    onCancel,
+    content: screen.getByTestId('content'),
+    row: screen.getByRole('button', { name: 'Row' }),
+  };
 }
 
 const touch = { pointerId: 7, pointerType: 'touch', button: 0, isPrimary: true };

@@ -38,8 +38,16 @@ function translation(offset: number): string {
 }
 
 function cancelEventFor(event: React.PointerEvent): Event {
-  const init = { bubbles: true, cancelable: false, pointerId: event.pointerId, pointerType: event.pointerType, isPrimary: event.isPrimary };
-  return typeof PointerEvent === 'function' ? new PointerEvent('pointercancel', init) : new MouseEvent('pointercancel', init);
+  const init = {
+    bubbles: true,
+    cancelable: false,
+    pointerId: event.pointerId,
+    pointerType: event.pointerType,
+    isPrimary: event.isPrimary,
+  };
+  return typeof PointerEvent === 'function'
+    ? new PointerEvent('pointercancel', init)
+    : new MouseEvent('pointercancel', init);
 }
 
 export function usePullDownGesture(): PullDownGesture {
@@ -205,7 +213,11 @@ export function usePullDownGesture(): PullDownGesture {
       if (machine.dragActive) return;
       const target = event.target;
       const element = content.current;
-      if (target === document || (target instanceof Node && element && (target.contains(element) || element.contains(target)))) reset();
+      if (
+        target === document ||
+        (target instanceof Node && element && (target.contains(element) || element.contains(target)))
+      )
+        reset();
     };
     const onFocus = (event: FocusEvent): void => {
       if (isTextEntry(event.target)) reset();

@@ -4,7 +4,15 @@
 // of a Date, so the device's zone and its daylight-saving changes never enter.
 import { dueLabel } from '../core/dateLabels.ts';
 import { text } from '../core/language.ts';
-import { formatDateText, parseDateText, RECUR_FREQS, type DateText, type RecurFreq, type Task, type TimeText } from '../core/records.ts';
+import {
+  formatDateText,
+  parseDateText,
+  RECUR_FREQS,
+  type DateText,
+  type RecurFreq,
+  type Task,
+  type TimeText,
+} from '../core/records.ts';
 
 /** A wall-clock date "yyyy-MM-dd" and time of day "HH:mm:ss", with no zone. */
 export interface RecurrenceMoment {
@@ -195,9 +203,7 @@ export type CompletionPatch = Partial<
  */
 export function completionPatch(task: CompletionTask, now: Date = new Date()): CompletionPatch {
   const startTime = task.due_time ? MOMENT_TIME.exec(task.due_time) : null;
-  const start = task.due_date
-    ? toClock({ date: task.due_date, time: startTime ? task.due_time! : '00:00' })
-    : null;
+  const start = task.due_date ? toClock({ date: task.due_date, time: startTime ? task.due_time! : '00:00' }) : null;
   // An unreadable due date counts as none: the task completes like a plain one.
   if (!task.is_completed && task.recur_freq && start) {
     const hasTime = startTime !== null;
@@ -296,10 +302,16 @@ export function recurrenceSummary(task: SummaryTask): string {
   if (!task.recur_freq) return '';
   const n = task.recur_interval ?? 1;
   const units = repeatUnits(task.recur_freq);
-  const parts = [n === 1 ? text(`Elke ${units.singular}`, `Every ${units.singular}`) : text(`Elke ${n} ${units.plural}`, `Every ${n} ${units.plural}`)];
+  const parts = [
+    n === 1
+      ? text(`Elke ${units.singular}`, `Every ${units.singular}`)
+      : text(`Elke ${n} ${units.plural}`, `Every ${n} ${units.plural}`),
+  ];
   if (task.recur_weekdays && task.recur_weekdays.length > 0) {
     const chosen = new Set(task.recur_weekdays);
-    const days = WEEKDAYS_MONDAY_FIRST.filter((d) => chosen.has(d)).map(weekdayShortName).join('/');
+    const days = WEEKDAYS_MONDAY_FIRST.filter((d) => chosen.has(d))
+      .map(weekdayShortName)
+      .join('/');
     parts.push(text(`op ${days}`, `on ${days}`));
   }
   if (task.recur_skip_weekends) parts.push(text('niet in het weekend', 'not on weekends'));

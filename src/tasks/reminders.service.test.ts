@@ -4,8 +4,20 @@ import { createRecordingPlatform, type RecordingPlatform } from '../shell/platfo
 import { recordRequests, seedTasks, signUpFreshUser } from './serviceFixture.ts';
 import { reminderNotificationId, resyncReminders } from './reminders.ts';
 
-const ids = { open: crypto.randomUUID(), later: crypto.randomUUID(), done: crypto.randomUUID(), trashed: crypto.randomUUID(), untimed: crypto.randomUUID() };
-const foreign: LocalNotification = { id: 7, title: 'Other app', body: '', at: new Date(), extra: { source: 'someone-else' } };
+const ids = {
+  open: crypto.randomUUID(),
+  later: crypto.randomUUID(),
+  done: crypto.randomUUID(),
+  trashed: crypto.randomUUID(),
+  untimed: crypto.randomUUID(),
+};
+const foreign: LocalNotification = {
+  id: 7,
+  title: 'Other app',
+  body: '',
+  at: new Date(),
+  extra: { source: 'someone-else' },
+};
 const stale: LocalNotification = {
   id: reminderNotificationId('gone', 60),
   title: 'Task reminder',
@@ -21,7 +33,13 @@ beforeAll(async () => {
   await seedTasks([
     { id: ids.open, title: 'Dentist', due_date: '2030-01-15', due_time: '09:00:00' },
     { id: ids.later, title: 'Renew passport', due_date: '2031-06-01', due_time: '14:30:00' },
-    { id: ids.done, due_date: '2030-01-15', due_time: '10:00:00', is_completed: true, completed_at: '2025-01-01T00:00:00.000Z' },
+    {
+      id: ids.done,
+      due_date: '2030-01-15',
+      due_time: '10:00:00',
+      is_completed: true,
+      completed_at: '2025-01-01T00:00:00.000Z',
+    },
     { id: ids.trashed, due_date: '2030-01-15', due_time: '11:00:00', deleted_at: '2025-01-01T00:00:00.000Z' },
     { id: ids.untimed, due_date: '2030-01-15' },
   ]);
@@ -35,7 +53,8 @@ beforeEach(() => {
 
 afterEach(() => setPlatform(browserPlatform));
 
-const pendingTasks = (): unknown[] => [...fake.scheduled.values()].map((n) => n.extra?.taskId ?? n.extra?.source).sort();
+const pendingTasks = (): unknown[] =>
+  [...fake.scheduled.values()].map((n) => n.extra?.taskId ?? n.extra?.source).sort();
 
 describe('resyncReminders', () => {
   test('rebuilds the reminders of the open timed tasks and drops stale ones, leaving other apps alone', async () => {
@@ -55,7 +74,9 @@ describe('resyncReminders', () => {
         headers: { 'Content-Type': 'application/json' },
       })) as typeof fetch;
     try {
-      await expect(resyncReminders({ requestPermission: false })).rejects.toMatchObject({ message: 'refused for the test' });
+      await expect(resyncReminders({ requestPermission: false })).rejects.toMatchObject({
+        message: 'refused for the test',
+      });
     } finally {
       globalThis.fetch = original;
     }

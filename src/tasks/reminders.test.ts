@@ -77,9 +77,13 @@ describe('reminderDueAt', () => {
 
   test('reads the wall-clock time in the setting zone, not the device zone', () => {
     setTimeZoneSetting('America/New_York');
-    expect(reminderDueAt({ due_date: '2025-03-01', due_time: '09:00:45' })?.toISOString()).toBe('2025-03-01T14:00:00.000Z');
+    expect(reminderDueAt({ due_date: '2025-03-01', due_time: '09:00:45' })?.toISOString()).toBe(
+      '2025-03-01T14:00:00.000Z',
+    );
     setTimeZoneSetting('device');
-    expect(reminderDueAt({ due_date: '2025-03-01', due_time: '09:00' })?.toISOString()).toBe('2025-03-01T08:00:00.000Z');
+    expect(reminderDueAt({ due_date: '2025-03-01', due_time: '09:00' })?.toISOString()).toBe(
+      '2025-03-01T08:00:00.000Z',
+    );
   });
 
   test.each([
@@ -109,7 +113,13 @@ const task = (fields: Partial<ReminderTask> = {}): ReminderTask => ({
 const pendingOf = (fake: RecordingPlatform, taskId?: string): LocalNotification[] =>
   [...fake.scheduled.values()].filter((n) => taskId === undefined || n.extra?.taskId === taskId);
 const callNames = (fake: RecordingPlatform): string[] => fake.calls.map((c) => c.name);
-const foreign: LocalNotification = { id: 7, title: 'Other app', body: '', at: NOW, extra: { source: 'someone-else', taskId: 'task-1' } };
+const foreign: LocalNotification = {
+  id: 7,
+  title: 'Other app',
+  body: '',
+  at: NOW,
+  extra: { source: 'someone-else', taskId: 'task-1' },
+};
 
 describe('on the phone', () => {
   let fake: RecordingPlatform;
@@ -141,7 +151,12 @@ describe('on the phone', () => {
         channelId: 'task-reminders',
         allowWhileIdle: true,
         autoCancel: true,
-        extra: { source: 'pellamy-task-reminder', taskId: 'task-1', offsetMinutes: 0, dueAt: '2025-03-01T10:30:00.000Z' },
+        extra: {
+          source: 'pellamy-task-reminder',
+          taskId: 'task-1',
+          offsetMinutes: 0,
+          dueAt: '2025-03-01T10:30:00.000Z',
+        },
       },
     ]);
   });
@@ -152,7 +167,9 @@ describe('on the phone', () => {
     await scheduleTaskReminders(task({ due_date: '2025-03-03', due_time: '09:00:00' }));
     const batches = fake.calls.filter((c) => c.name === 'schedule');
     expect(batches).toHaveLength(1);
-    expect((batches[0].args[0] as LocalNotification[]).map((n) => [n.extra?.offsetMinutes, n.at.toISOString(), n.body])).toEqual([
+    expect(
+      (batches[0].args[0] as LocalNotification[]).map((n) => [n.extra?.offsetMinutes, n.at.toISOString(), n.body]),
+    ).toEqual([
       [1440, '2025-03-02T08:00:00.000Z', '"Call Anna" is over 1 dag gepland.'],
       [60, '2025-03-03T07:00:00.000Z', '"Call Anna" is over 1 uur gepland.'],
     ]);
@@ -188,7 +205,7 @@ describe('on the phone', () => {
     ]);
   });
 
-  test('switching reminders off cancels every app reminder, keeps other apps\' ones and schedules none', async () => {
+  test("switching reminders off cancels every app reminder, keeps other apps' ones and schedules none", async () => {
     setReminderOffsets([60, 0]);
     await scheduleTaskReminders(task({ due_time: '15:00' }));
     await scheduleTaskReminders(task({ id: 'task-2', due_time: '16:00' }));
@@ -215,7 +232,9 @@ describe('on the phone', () => {
     fake.calls = [];
     fake.failNext('pending');
     await cancelTaskReminders('task-1');
-    expect(fake.calls.filter((c) => c.name === 'cancel').map((c) => c.args[0])).toEqual([[reminderNotificationId('task-1', 60)]]);
+    expect(fake.calls.filter((c) => c.name === 'cancel').map((c) => c.args[0])).toEqual([
+      [reminderNotificationId('task-1', 60)],
+    ]);
     // The reminder of the removed offset stays: its id is no longer known.
     expect(pendingOf(fake, 'task-1').map((n) => n.extra?.offsetMinutes)).toEqual([0]);
   });
@@ -281,7 +300,10 @@ describe('in a browser', () => {
     await cancelAllReminders();
     await resyncReminders();
     expect(spy).not.toHaveBeenCalled();
-    expect([await checkReminderPermission(), await requestReminderPermission()]).toEqual(['unsupported', 'unsupported']);
+    expect([await checkReminderPermission(), await requestReminderPermission()]).toEqual([
+      'unsupported',
+      'unsupported',
+    ]);
     spy.mockRestore();
   });
 });

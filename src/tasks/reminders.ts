@@ -95,7 +95,11 @@ export function reminderChannel(): NotificationChannel {
 }
 
 /** One reminder of a task for one offset, delivered at the due instant minus the offset. */
-export function reminderNotification(task: Pick<Task, 'id' | 'title'>, offsetMinutes: number, dueAt: Date): LocalNotification {
+export function reminderNotification(
+  task: Pick<Task, 'id' | 'title'>,
+  offsetMinutes: number,
+  dueAt: Date,
+): LocalNotification {
   const lead = reminderLeadLabel(offsetMinutes);
   return {
     id: reminderNotificationId(task.id, offsetMinutes),

@@ -15,11 +15,18 @@ export type SeedTask = Partial<Task> & { id: string };
 
 /** Inserts rows as given (parents before children), with the service's defaults for the rest. */
 export async function seedTasks(rows: SeedTask[]): Promise<void> {
-  const { error } = await supabase.from('tasks').insert(rows.map((row) => ({ title: row.id.slice(0, 8), ...row })), { defaultToNull: false });
+  const { error } = await supabase.from('tasks').insert(
+    rows.map((row) => ({ title: row.id.slice(0, 8), ...row })),
+    { defaultToNull: false },
+  );
   if (error) throw error;
 }
 
-export async function seedProject(fields: { name: string; show_in_overview?: boolean; position?: number }): Promise<string> {
+export async function seedProject(fields: {
+  name: string;
+  show_in_overview?: boolean;
+  position?: number;
+}): Promise<string> {
   const id = crypto.randomUUID();
   const { error } = await supabase.from('projects').insert({ id, color: '#808080', position: 0, ...fields });
   if (error) throw error;

@@ -4,7 +4,14 @@ import type { TaskNode } from '../core/records.ts';
 import { createQueryClient } from '../service/queryCache.ts';
 import { browserPlatform, setPlatform } from '../shell/platform.ts';
 import { createRecordingPlatform, type RecordingPlatform } from '../shell/platformFake.ts';
-import { isoDaysFromNow, recordRequests, seedProject, seedTasks, signUpFreshUser, storedTasks } from './serviceFixture.ts';
+import {
+  isoDaysFromNow,
+  recordRequests,
+  seedProject,
+  seedTasks,
+  signUpFreshUser,
+  storedTasks,
+} from './serviceFixture.ts';
 import { createTaskActions, registerTaskMutations, type TaskActionSet } from './taskActions.ts';
 import { scheduleTaskReminders } from './reminders.ts';
 import { findCachedTask } from './taskCache.ts';
@@ -38,20 +45,28 @@ afterEach(() => {
 const inbox = (c: QueryClient = client): TaskNode[] => c.getQueryData<TaskNode[]>(inboxQuery.queryKey) ?? [];
 const idle = (c: QueryClient = client): Promise<void> =>
   vi.waitFor(() => expect(c.isMutating() + c.isFetching()).toBe(0), { timeout: 15000, interval: 20 });
-const remindersOf = (fake: RecordingPlatform, taskId: string) => [...fake.scheduled.values()].filter((n) => n.extra?.taskId === taskId);
+const remindersOf = (fake: RecordingPlatform, taskId: string) =>
+  [...fake.scheduled.values()].filter((n) => n.extra?.taskId === taskId);
 
 describe('completing, deleting and restoring', () => {
   test('completing a task completes its cached sub-tasks at once and the one only on the service too', async () => {
     const [T, S1, S2, S3] = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
     await seedTasks([{ id: T, title: 'parent' }]);
-    await seedTasks([{ id: S1, parent_id: T }, { id: S2, parent_id: T, is_completed: false }]);
+    await seedTasks([
+      { id: S1, parent_id: T },
+      { id: S2, parent_id: T, is_completed: false },
+    ]);
     await client.fetchQuery(inboxQuery);
     await seedTasks([{ id: S3, parent_id: T }]);
     client.mount();
     onlineManager.setOnline(false);
     const done = actions.toggleComplete(findCachedTask(client, T)!);
     await vi.waitFor(() => expect(findCachedTask(client, T)?.is_completed).toBe(true));
-    expect(flattenTasks(inbox()).filter((n) => ([S1, S2] as string[]).includes(n.id)).map((n) => n.is_completed)).toEqual([true, true]);
+    expect(
+      flattenTasks(inbox())
+        .filter((n) => ([S1, S2] as string[]).includes(n.id))
+        .map((n) => n.is_completed),
+    ).toEqual([true, true]);
     onlineManager.setOnline(true);
     await done;
     const stored = await storedTasks([T, S1, S2, S3]);
@@ -93,7 +108,8 @@ describe('one-off actions', () => {
     await client.fetchQuery(inboxQuery);
     // G exists only on the service; the union is trashed all the same, each row once.
     await seedTasks([{ id: G, parent_id: S }]);
-    for (const id of [T, S]) await scheduleTaskReminders({ ...findCachedTask(client, id)! }, { requestPermission: false });
+    for (const id of [T, S])
+      await scheduleTaskReminders({ ...findCachedTask(client, id)! }, { requestPermission: false });
     expect(remindersOf(fake, T)).toHaveLength(1);
     await actions.bulkDeleteTasks([T, S, U]);
     const trashed = await storedTasks([T, S, G, U]);
@@ -125,7 +141,9 @@ describe('one-off actions', () => {
     await seedTasks([{ id, priority: 2 }]);
     await client.fetchQuery(inboxQuery);
     const before = inbox();
-    await expect(actions.bulkUpdateTasks({ ids: [id], patch: { priority: 9 } })).rejects.toMatchObject({ code: '23514' });
+    await expect(actions.bulkUpdateTasks({ ids: [id], patch: { priority: 9 } })).rejects.toMatchObject({
+      code: '23514',
+    });
     expect(inbox()).toBe(before);
     expect(client.getQueryState(inboxQuery.queryKey)?.isInvalidated).toBe(false);
     expect((await storedTasks([id]))[0].priority).toBe(2);
@@ -152,7 +170,10 @@ describe('moving to a project', () => {
 describe('order changes', () => {
   test('three quick order changes are sent in order, one at a time, and the lists refresh once', async () => {
     const [A, B] = [crypto.randomUUID(), crypto.randomUUID()];
-    await seedTasks([{ id: A, position: 100 }, { id: B, position: 101 }]);
+    await seedTasks([
+      { id: A, position: 100 },
+      { id: B, position: 101 },
+    ]);
     const observer = new QueryObserver(client, inboxQuery);
     const unsubscribe = observer.subscribe(() => {});
     await idle();
@@ -168,15 +189,28 @@ describe('order changes', () => {
     await idle();
     const sent = recorder.requests.filter((r) => r.url.pathname.endsWith('/rpc/apply_task_order'));
     expect(sent.map((r) => JSON.parse(r.body ?? '{}').changes[0].position)).toEqual([110, 120, 130]);
-    const listReads = recorder.requests.filter((r) => r.method === 'GET' && r.url.pathname.endsWith('/rest/v1/tasks') && r.url.searchParams.get('parent_id') === 'is.null');
+    const listReads = recorder.requests.filter(
+      (r) =>
+        r.method === 'GET' &&
+        r.url.pathname.endsWith('/rest/v1/tasks') &&
+        r.url.searchParams.get('parent_id') === 'is.null',
+    );
     expect(listReads).toHaveLength(1);
-    expect((await storedTasks([A, B])).map((row) => [row.id, row.position]).sort()).toEqual([[A, 130], [B, 120]].sort());
+    expect((await storedTasks([A, B])).map((row) => [row.id, row.position]).sort()).toEqual(
+      [
+        [A, 130],
+        [B, 120],
+      ].sort(),
+    );
     unsubscribe();
   });
 
   test('nesting offline shows the task under its new parent at once', async () => {
     const [P, K] = [crypto.randomUUID(), crypto.randomUUID()];
-    await seedTasks([{ id: P, position: 200 }, { id: K, position: 201 }]);
+    await seedTasks([
+      { id: P, position: 200 },
+      { id: K, position: 201 },
+    ]);
     await client.fetchQuery(inboxQuery);
     client.mount();
     onlineManager.setOnline(false);
@@ -224,7 +258,13 @@ describe('refusals and reminders', () => {
     const id = crypto.randomUUID();
     const due = isoDaysFromNow(1, 9);
     const next = isoDaysFromNow(2, 9);
-    await actions.addTask({ id, title: 'water the plants', due_date: due.date, due_time: due.time, recur_freq: 'daily' });
+    await actions.addTask({
+      id,
+      title: 'water the plants',
+      due_date: due.date,
+      due_time: due.time,
+      recur_freq: 'daily',
+    });
     await vi.waitFor(() => expect(remindersOf(fake, id)).toHaveLength(1));
     const [first] = remindersOf(fake, id);
     const task = (await client.fetchQuery(inboxQuery)).find((n) => n.id === id)!;
@@ -247,7 +287,12 @@ describe('offline', () => {
     recorder.requests.length = 0;
     void actions.addTask({ id, title: 'written on the train' });
     await vi.waitFor(() => expect(inbox().some((n) => n.id === id)).toBe(true));
-    expect(client.getMutationCache().getAll().map((m) => m.state.isPaused)).toEqual([true]);
+    expect(
+      client
+        .getMutationCache()
+        .getAll()
+        .map((m) => m.state.isPaused),
+    ).toEqual([true]);
 
     // A restart: the stored copy is read into a new cache with the kinds registered first.
     const stored = JSON.parse(JSON.stringify(dehydrate(client)));
@@ -271,10 +316,7 @@ describe('offline', () => {
     client.mount();
     onlineManager.setOnline(false);
     const [P, K] = [crypto.randomUUID(), crypto.randomUUID()];
-    const all = [
-      actions.addTask({ id: P, title: 'draft' }),
-      actions.addTask({ id: K, title: 'kid' }),
-    ];
+    const all = [actions.addTask({ id: P, title: 'draft' }), actions.addTask({ id: K, title: 'kid' })];
     await vi.waitFor(() => expect(inbox().map((n) => n.id)).toEqual(expect.arrayContaining([P, K])));
     all.push(actions.updateTask({ id: P, title: 'final' }));
     all.push(actions.nestTask(K, findCachedTask(client, P)!));
@@ -284,7 +326,8 @@ describe('offline', () => {
     // A slow network: each insert takes longer than the changes made after it.
     const fast = globalThis.fetch;
     globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-      if (init?.method === 'POST' && String(input).includes('/rest/v1/tasks')) await new Promise((resolve) => setTimeout(resolve, 300));
+      if (init?.method === 'POST' && String(input).includes('/rest/v1/tasks'))
+        await new Promise((resolve) => setTimeout(resolve, 300));
       return fast(input, init);
     }) as typeof fetch;
     try {

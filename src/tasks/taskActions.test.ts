@@ -3,13 +3,29 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TaskNode } from '../core/records.ts';
 import { createQueryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
-import { createTaskActions, insertRow, optimisticNode, registerTaskMutations, type TaskActionSet } from './taskActions.ts';
+import {
+  createTaskActions,
+  insertRow,
+  optimisticNode,
+  registerTaskMutations,
+  type TaskActionSet,
+} from './taskActions.ts';
 import { taskNode } from '../core/testing/taskRow.ts';
 
 describe('the row addTask sends', () => {
   test.each<[string, Parameters<typeof insertRow>[0], Record<string, unknown>, string[]]>([
-    ['defaults, with project, location and url left out', { id: 'n', title: 'x' }, { parent_id: null, tags: [], priority: 4, position: 0, recur_skip_weekends: false }, ['project_id', 'location', 'url', 'is_completed', 'user_id', 'created_at']],
-    ['given values, an explicit null project and a given empty location', { id: 'n', title: 'x', project_id: null, location: undefined, priority: 1, tags: ['a'] }, { project_id: null, location: null, priority: 1, tags: ['a'] }, ['url']],
+    [
+      'defaults, with project, location and url left out',
+      { id: 'n', title: 'x' },
+      { parent_id: null, tags: [], priority: 4, position: 0, recur_skip_weekends: false },
+      ['project_id', 'location', 'url', 'is_completed', 'user_id', 'created_at'],
+    ],
+    [
+      'given values, an explicit null project and a given empty location',
+      { id: 'n', title: 'x', project_id: null, location: undefined, priority: 1, tags: ['a'] },
+      { project_id: null, location: null, priority: 1, tags: ['a'] },
+      ['url'],
+    ],
   ])('%s', (_name, input, expected, absent) => {
     const row = insertRow(input);
     expect(row).toMatchObject(expected);
@@ -18,7 +34,17 @@ describe('the row addTask sends', () => {
 
   test('the optimistic copy is the full row the service will store', () => {
     const node = optimisticNode({ id: 'n', title: 'x' }, new Date('2025-03-01T08:00:00.000Z'));
-    expect(node).toMatchObject({ user_id: '', project_id: null, location: null, url: null, is_completed: false, completed_at: null, deleted_at: null, created_at: '2025-03-01T08:00:00.000Z', children: [] });
+    expect(node).toMatchObject({
+      user_id: '',
+      project_id: null,
+      location: null,
+      url: null,
+      is_completed: false,
+      completed_at: null,
+      deleted_at: null,
+      created_at: '2025-03-01T08:00:00.000Z',
+      children: [],
+    });
   });
 });
 
@@ -32,7 +58,8 @@ describe('optimistic steps while offline', () => {
     client = createQueryClient();
     registerTaskMutations(client);
     actions = createTaskActions(client);
-    for (const key of ['inbox', 'planned', 'overview', 'priority', 'project:p']) client.setQueryData(queryKeys.tasks.view(key, false), [taskNode({ id: `old-${key}` })]);
+    for (const key of ['inbox', 'planned', 'overview', 'priority', 'project:p'])
+      client.setQueryData(queryKeys.tasks.view(key, false), [taskNode({ id: `old-${key}` })]);
     client.getQueryCache().build(client, { queryKey: queryKeys.tasks.view('waiting', false) });
     onlineManager.setOnline(false);
   });

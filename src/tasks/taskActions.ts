@@ -4,7 +4,13 @@
 import type { MutationOptions, QueryClient } from '@tanstack/react-query';
 import type { Id, Task, TaskNode, TaskOrderChange } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
-import { invalidateTaskQueries, markStale, queryClient, registerChangeKind, runningCount } from '../service/queryCache.ts';
+import {
+  invalidateTaskQueries,
+  markStale,
+  queryClient,
+  registerChangeKind,
+  runningCount,
+} from '../service/queryCache.ts';
 import { queryKeys, taskMutationKeys, TASK_ORDER_SCOPE } from '../service/queryKeys.ts';
 import { completionPatch } from './recurrence.ts';
 import { cancelTaskReminders, scheduleTaskReminders, type ReminderTask } from './reminders.ts';
@@ -161,7 +167,12 @@ async function updateDescendants(ids: readonly Id[], fields: TaskPatch): Promise
 /** Writes the fields to the given tasks and every task below them, in one request. */
 async function updateSubtrees(ids: readonly Id[], fields: TaskPatch): Promise<void> {
   const below = await fetchDescendantIds(ids);
-  check(await supabase.from('tasks').update(fields).in('id', [...new Set([...ids, ...below])]));
+  check(
+    await supabase
+      .from('tasks')
+      .update(fields)
+      .in('id', [...new Set([...ids, ...below])]),
+  );
 }
 
 /**
@@ -232,7 +243,8 @@ export function registerTaskMutations(client: QueryClient): void {
       forEachTaskList(client, (list) => patchTasks(list, ids, fields));
       if (cached && fields.project_id !== undefined) {
         const below = new Set(descendantIds(cached));
-        if (below.size > 0) forEachTaskList(client, (list) => patchTasks(list, below, { project_id: fields.project_id }));
+        if (below.size > 0)
+          forEachTaskList(client, (list) => patchTasks(list, below, { project_id: fields.project_id }));
       }
       if (cached && touchesReminders(fields)) reschedule({ ...cached, ...fields });
       return { snapshot, cached };
@@ -249,7 +261,8 @@ export function registerTaskMutations(client: QueryClient): void {
     mutationFn: async ({ task, at }) => {
       const patch = togglePatch(task, at);
       check(await supabase.from('tasks').update(patch).eq('id', task.id));
-      if (patch.is_completed === true) await updateDescendants([task.id], descendantCompletionPatch(patch.completed_at));
+      if (patch.is_completed === true)
+        await updateDescendants([task.id], descendantCompletionPatch(patch.completed_at));
     },
     onMutate: async ({ task, at }) => {
       await prepareTaskLists(client);
@@ -317,12 +330,20 @@ function forgettable<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-function runRegistered<TVariables>(client: QueryClient, mutationKey: readonly unknown[], variables: TVariables): Promise<void> {
+function runRegistered<TVariables>(
+  client: QueryClient,
+  mutationKey: readonly unknown[],
+  variables: TVariables,
+): Promise<void> {
   const mutation = client.getMutationCache().build<void, Error, TVariables, unknown>(client, { mutationKey });
   return forgettable(mutation.execute(variables));
 }
 
-function runOneOff<TVariables>(client: QueryClient, options: MutationOptions<void, Error, TVariables, unknown>, variables: TVariables): Promise<void> {
+function runOneOff<TVariables>(
+  client: QueryClient,
+  options: MutationOptions<void, Error, TVariables, unknown>,
+  variables: TVariables,
+): Promise<void> {
   const mutation = client.getMutationCache().build(client, options);
   return forgettable(mutation.execute(variables));
 }
@@ -331,14 +352,23 @@ export function createTaskActions(client: QueryClient): TaskActionSet {
   const actions: TaskActionSet = {
     addTask: (task) => runRegistered(client, taskMutationKeys.add, task),
     updateTask: (update) => runRegistered(client, taskMutationKeys.update, update),
-    toggleComplete: (task) => runRegistered<ToggleInput>(client, taskMutationKeys.toggleComplete, { task, at: new Date().toISOString() }),
-    deleteTask: (id) => runRegistered<DeleteInput>(client, taskMutationKeys.delete, { id, at: new Date().toISOString() }),
-    moveTasks: (changes) => (changes.length === 0 ? Promise.resolve() : runRegistered(client, taskMutationKeys.order, changes)),
+    toggleComplete: (task) =>
+      runRegistered<ToggleInput>(client, taskMutationKeys.toggleComplete, { task, at: new Date().toISOString() }),
+    deleteTask: (id) =>
+      runRegistered<DeleteInput>(client, taskMutationKeys.delete, { id, at: new Date().toISOString() }),
+    moveTasks: (changes) =>
+      changes.length === 0 ? Promise.resolve() : runRegistered(client, taskMutationKeys.order, changes),
 
     // Runs even offline, so that the inner order change is queued and shown at once.
     nestTask: (taskId, parent) => {
-      const change: TaskOrderChange = parent ? { id: taskId, parent_id: parent.id, project_id: parent.project_id } : { id: taskId, parent_id: null };
-      return runOneOff<TaskOrderChange>(client, { networkMode: 'always', mutationFn: (c) => actions.moveTasks([c]) }, change);
+      const change: TaskOrderChange = parent
+        ? { id: taskId, parent_id: parent.id, project_id: parent.project_id }
+        : { id: taskId, parent_id: null };
+      return runOneOff<TaskOrderChange>(
+        client,
+        { networkMode: 'always', mutationFn: (c) => actions.moveTasks([c]) },
+        change,
+      );
     },
 
     bulkUpdateTasks: (input) =>
@@ -351,7 +381,8 @@ export function createTaskActions(client: QueryClient): TaskActionSet {
             if (patch.project_id !== undefined) await carryProject(ids, patch.project_id);
           },
           onSuccess: (_data, { ids, patch }) => {
-            if (touchesReminders(patch)) for (const task of findCachedTasks(client, ids)) reschedule({ ...task, ...patch });
+            if (touchesReminders(patch))
+              for (const task of findCachedTasks(client, ids)) reschedule({ ...task, ...patch });
             shortRefresh(client);
           },
         },

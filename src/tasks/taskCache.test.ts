@@ -2,7 +2,14 @@ import { QueryClient } from '@tanstack/react-query';
 import { describe, expect, test } from 'vitest';
 import type { TaskNode } from '../core/records.ts';
 import { queryKeys } from '../service/queryKeys.ts';
-import { applyOrderChanges, cachedViewKeys, findCachedTask, findCachedTasks, forEachTaskList, type ProjectTaskMap } from './taskCache.ts';
+import {
+  applyOrderChanges,
+  cachedViewKeys,
+  findCachedTask,
+  findCachedTasks,
+  forEachTaskList,
+  type ProjectTaskMap,
+} from './taskCache.ts';
 import { taskNode } from '../core/testing/taskRow.ts';
 import { flattenTasks, patchTasks } from './taskTree.ts';
 
@@ -21,13 +28,17 @@ function seeded(): QueryClient {
   cache.setQueryData(queryKeys.tasks.view('project:P', false), [A, B]);
   cache.setQueryData(queryKeys.tasks.view('planned', false), [T]);
   cache.setQueryData<ProjectTaskMap>(queryKeys.tasks.projects(['Q', 'P'], false), { P: [A, B], Q: [] });
-  cache.setQueryData(queryKeys.tasks.view('trash', false), [taskNode({ id: 'X', deleted_at: '2025-01-01T00:00:00.000Z' })]);
+  cache.setQueryData(queryKeys.tasks.view('trash', false), [
+    taskNode({ id: 'X', deleted_at: '2025-01-01T00:00:00.000Z' }),
+  ]);
   cache.setQueryData(queryKeys.tasks.parentOptions('T', null), [{ id: 'I', title: 'I', depth: 0, projectId: null }]);
   return cache;
 }
 
-const view = (cache: QueryClient, key: string): TaskNode[] | undefined => cache.getQueryData(queryKeys.tasks.view(key, false));
-const map = (cache: QueryClient): ProjectTaskMap | undefined => cache.getQueryData(queryKeys.tasks.projects(['P', 'Q'], false));
+const view = (cache: QueryClient, key: string): TaskNode[] | undefined =>
+  cache.getQueryData(queryKeys.tasks.view(key, false));
+const map = (cache: QueryClient): ProjectTaskMap | undefined =>
+  cache.getQueryData(queryKeys.tasks.projects(['P', 'Q'], false));
 
 describe('finding and changing cached tasks', () => {
   test('findCachedTask searches every shape at any depth, the trash included', () => {
@@ -71,8 +82,16 @@ describe('applyOrderChanges', () => {
     const cache = seeded();
     applyOrderChanges(cache, [{ id: 'T', project_id: 'P', position: 3, parent_id: null }]);
     expect(shape(view(cache, 'inbox'))).toEqual([['I', []]]);
-    expect(shape(view(cache, 'project:P'))).toEqual([['A', []], ['T', [['S', []]]], ['B', []]]);
-    expect(shape(map(cache)?.P)).toEqual([['A', []], ['T', [['S', []]]], ['B', []]]);
+    expect(shape(view(cache, 'project:P'))).toEqual([
+      ['A', []],
+      ['T', [['S', []]]],
+      ['B', []],
+    ]);
+    expect(shape(map(cache)?.P)).toEqual([
+      ['A', []],
+      ['T', [['S', []]]],
+      ['B', []],
+    ]);
     // A view without a scope keeps T where it was, now carrying the new project.
     expect(view(cache, 'planned')?.[0].project_id).toBe('P');
     for (const list of [view(cache, 'project:P'), view(cache, 'planned'), map(cache)?.P]) {
@@ -85,8 +104,14 @@ describe('applyOrderChanges', () => {
     const cache = seeded();
     applyOrderChanges(cache, [{ id: 'I', parent_id: 'A', project_id: 'P' }]);
     expect(shape(view(cache, 'inbox'))).toEqual([['T', [['S', []]]]]);
-    expect(shape(view(cache, 'project:P'))).toEqual([['A', [['I', []]]], ['B', []]]);
-    expect(shape(map(cache)?.P)).toEqual([['A', [['I', []]]], ['B', []]]);
+    expect(shape(view(cache, 'project:P'))).toEqual([
+      ['A', [['I', []]]],
+      ['B', []],
+    ]);
+    expect(shape(map(cache)?.P)).toEqual([
+      ['A', [['I', []]]],
+      ['B', []],
+    ]);
   });
 
   test('an unknown id changes nothing', () => {
@@ -101,7 +126,10 @@ describe('applyOrderChanges', () => {
   test('a cycle in the cached parent links ends the rebuild', () => {
     const cache = new QueryClient();
     const B = taskNode({ id: 'B', parent_id: 'A' });
-    cache.setQueryData(queryKeys.tasks.view('inbox', false), [taskNode({ id: 'A', children: [B] }), taskNode({ id: 'C', position: 2 })]);
+    cache.setQueryData(queryKeys.tasks.view('inbox', false), [
+      taskNode({ id: 'A', children: [B] }),
+      taskNode({ id: 'C', position: 2 }),
+    ]);
     // A becomes B's child while B is A's child: both leave the top level, nothing repeats.
     applyOrderChanges(cache, [{ id: 'A', parent_id: 'B' }]);
     expect(shape(view(cache, 'inbox'))).toEqual([['C', []]]);

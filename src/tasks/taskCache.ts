@@ -118,7 +118,10 @@ export function removeFromViewTops(cache: QueryClient, id: Id): void {
   for (const key of cachedViewKeys(cache)) {
     const list = cache.getQueryData<unknown>(key);
     if (isNodeList(list) && list.some((n) => n.id === id)) {
-      cache.setQueryData(key, list.filter((n) => n.id !== id));
+      cache.setQueryData(
+        key,
+        list.filter((n) => n.id !== id),
+      );
     }
   }
 }
@@ -184,7 +187,11 @@ export function applyOrderChanges(cache: QueryClient, changes: readonly TaskOrde
       if (key[1] === 'trash' || !isNodeList(data)) continue;
       const view = key[1];
       const scope: Scope =
-        view === 'inbox' ? { projectId: null } : view.startsWith(PROJECT_VIEW_PREFIX) ? { projectId: view.slice(PROJECT_VIEW_PREFIX.length) } : null;
+        view === 'inbox'
+          ? { projectId: null }
+          : view.startsWith(PROJECT_VIEW_PREFIX)
+            ? { projectId: view.slice(PROJECT_VIEW_PREFIX.length) }
+            : null;
       cache.setQueryData(key, rebuild(data, scope, key[2]));
     } else if (isProjectMapKey(key) && isProjectMap(data)) {
       const showCompleted = key[3] === true;

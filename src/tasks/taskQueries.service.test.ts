@@ -45,22 +45,118 @@ beforeAll(async () => {
     { id: uuid('d3'), parent_id: uuid('i2'), deleted_at: day('05') },
   ]);
   await seedTasks([{ id: uuid('g1'), parent_id: uuid('s2') }]);
-  const { error } = await supabase.from('task_urls').insert({ task_id: uuid('g1'), url: 'https://example.test/g1', position: 1 });
+  const { error } = await supabase
+    .from('task_urls')
+    .insert({ task_id: uuid('g1'), url: 'https://example.test/g1', position: 1 });
   if (error) throw error;
   names = new Map(Object.entries(id).map(([name, value]) => [value, name]));
 });
 
 describe('view tasks', () => {
   test.each<[string, ViewFilter, boolean, Shape[]]>([
-    ['inbox', { kind: 'inbox' }, false, [['i2', []], ['i1', [['s2', [['g1', []]]], ['s1', []]]]]],
-    ['inbox with completed', { kind: 'inbox' }, true, [['i3', []], ['i2', []], ['i1', [['s2', [['g1', []]]], ['s1', []]]]]],
-    ['planned by date', { kind: 'planned' }, false, [['p1', []], ['i2', []]]],
-    ['overview: the Inbox and the marked project', { kind: 'overview' }, false, [['p2', []], ['i2', []], ['p1', []], ['i1', [['s2', [['g1', []]]], ['s1', []]]]]],
-    ['priority 1 to 3', { kind: 'priority' }, false, [['p1', []], ['i2', []], ['q1', []]]],
-    ['waiting, longest first', { kind: 'waiting' }, false, [['q1', []], ['p1', []]]],
-    ['completed, newest first', { kind: 'completed' }, false, [['c1', []], ['i3', []]]],
-    ['project', { kind: 'project', projectId: 'P' }, false, [['p2', []], ['p1', []]]],
-    ['trash: a deleted sub-task of a live parent is a root of its own', { kind: 'trash' }, false, [['d3', []], ['d1', [['d2', []]]]]],
+    [
+      'inbox',
+      { kind: 'inbox' },
+      false,
+      [
+        ['i2', []],
+        [
+          'i1',
+          [
+            ['s2', [['g1', []]]],
+            ['s1', []],
+          ],
+        ],
+      ],
+    ],
+    [
+      'inbox with completed',
+      { kind: 'inbox' },
+      true,
+      [
+        ['i3', []],
+        ['i2', []],
+        [
+          'i1',
+          [
+            ['s2', [['g1', []]]],
+            ['s1', []],
+          ],
+        ],
+      ],
+    ],
+    [
+      'planned by date',
+      { kind: 'planned' },
+      false,
+      [
+        ['p1', []],
+        ['i2', []],
+      ],
+    ],
+    [
+      'overview: the Inbox and the marked project',
+      { kind: 'overview' },
+      false,
+      [
+        ['p2', []],
+        ['i2', []],
+        ['p1', []],
+        [
+          'i1',
+          [
+            ['s2', [['g1', []]]],
+            ['s1', []],
+          ],
+        ],
+      ],
+    ],
+    [
+      'priority 1 to 3',
+      { kind: 'priority' },
+      false,
+      [
+        ['p1', []],
+        ['i2', []],
+        ['q1', []],
+      ],
+    ],
+    [
+      'waiting, longest first',
+      { kind: 'waiting' },
+      false,
+      [
+        ['q1', []],
+        ['p1', []],
+      ],
+    ],
+    [
+      'completed, newest first',
+      { kind: 'completed' },
+      false,
+      [
+        ['c1', []],
+        ['i3', []],
+      ],
+    ],
+    [
+      'project',
+      { kind: 'project', projectId: 'P' },
+      false,
+      [
+        ['p2', []],
+        ['p1', []],
+      ],
+    ],
+    [
+      'trash: a deleted sub-task of a live parent is a root of its own',
+      { kind: 'trash' },
+      false,
+      [
+        ['d3', []],
+        ['d1', [['d2', []]]],
+      ],
+    ],
   ])('%s', async (_name, filter, showCompleted, expected) => {
     const real: ViewFilter = filter.kind === 'project' ? { kind: 'project', projectId: P } : filter;
     expect(shape(await fetchViewTasks(real, showCompleted))).toEqual(expected);
@@ -77,7 +173,9 @@ describe('view tasks', () => {
   test('the Overview with no project marked equals the open Inbox', async () => {
     await supabase.from('projects').update({ show_in_overview: false }).eq('id', P);
     try {
-      expect(shape(await fetchViewTasks({ kind: 'overview' }, false))).toEqual(shape(await fetchViewTasks({ kind: 'inbox' }, false)));
+      expect(shape(await fetchViewTasks({ kind: 'overview' }, false))).toEqual(
+        shape(await fetchViewTasks({ kind: 'inbox' }, false)),
+      );
     } finally {
       await supabase.from('projects').update({ show_in_overview: true }).eq('id', P);
     }
@@ -90,16 +188,29 @@ describe('view tasks', () => {
     expect(taskQueries.projects(ids, false).queryKey[2]).toEqual([...ids].sort());
     const map = await fetchProjectTasks(ids, false);
     expect(Object.keys(map).sort()).toEqual([...ids].sort());
-    expect(shape(map[P])).toEqual([['p2', []], ['p1', []]]);
+    expect(shape(map[P])).toEqual([
+      ['p2', []],
+      ['p1', []],
+    ]);
     expect(shape(map[Q])).toEqual([['q1', []]]);
     expect(map[R]).toEqual([]);
-    expect(shape((await fetchProjectTasks(ids, true))[Q])).toEqual([['q1', []], ['c1', []]]);
+    expect(shape((await fetchProjectTasks(ids, true))[Q])).toEqual([
+      ['q1', []],
+      ['c1', []],
+    ]);
   });
 });
 
 describe('counts', () => {
   test('sidebar counts over open, live, top-level tasks', async () => {
-    expect(await fetchTaskCounts()).toEqual({ planned: 2, inbox: 2, overview: 4, priority: 3, waiting: 2, projects: { [P]: 2, [Q]: 1 } });
+    expect(await fetchTaskCounts()).toEqual({
+      planned: 2,
+      inbox: 2,
+      overview: 4,
+      priority: 3,
+      waiting: 2,
+      projects: { [P]: 2, [Q]: 1 },
+    });
   });
 
   test('lifetime totals', async () => {
@@ -147,7 +258,9 @@ describe('reading by slices', () => {
     const slices = taskReads.map((r) => inFilterIds(r, 'parent_id')?.length).filter((n) => n !== undefined);
     // Generation one (the roots) and generation two (their sub-tasks, who have none).
     expect(slices).toEqual([50, 50, 20, 50, 50, 20]);
-    const linkSlices = recorder.requests.filter((r) => r.url.pathname.endsWith('/rest/v1/task_urls')).map((r) => inFilterIds(r, 'task_id')?.length);
+    const linkSlices = recorder.requests
+      .filter((r) => r.url.pathname.endsWith('/rest/v1/task_urls'))
+      .map((r) => inFilterIds(r, 'task_id')?.length);
     expect(linkSlices).toEqual([50, 50, 50, 50, 40]);
   });
 

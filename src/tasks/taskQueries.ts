@@ -2,7 +2,17 @@
 // the progress figures and the parent choices. Every read raises the service's error.
 import { PostgrestError } from '@supabase/supabase-js';
 import { addDays, differenceInCalendarDays, startOfDay, startOfWeek } from 'date-fns';
-import { dateTextOf, parseInstant, readTask, type Id, type Task, type TaskNode, type TaskPhone, type TaskRow, type TaskUrl } from '../core/records.ts';
+import {
+  dateTextOf,
+  parseInstant,
+  readTask,
+  type Id,
+  type Task,
+  type TaskNode,
+  type TaskPhone,
+  type TaskRow,
+  type TaskUrl,
+} from '../core/records.ts';
 import { progressDayLabel } from '../core/dateLabels.ts';
 import { supabase } from '../service/client.ts';
 import { queryKeys } from '../service/queryKeys.ts';
@@ -58,7 +68,12 @@ interface ServiceAnswer<T> {
 /** The service's error as an Error that keeps its code, details and hint. */
 export function serviceError(error: NonNullable<ServiceAnswer<unknown>['error']>): Error {
   if (error instanceof Error) return error;
-  return new PostgrestError({ message: error.message, code: error.code ?? '', details: error.details ?? '', hint: error.hint ?? '' });
+  return new PostgrestError({
+    message: error.message,
+    code: error.code ?? '',
+    details: error.details ?? '',
+    hint: error.hint ?? '',
+  });
 }
 
 /** The rows of an answer, or its error raised. */
@@ -83,10 +98,20 @@ function readTasks(rows: unknown[]): Task[] {
  * Cuts the ids into slices of 50, reads every slice at the same time and joins the rows in
  * slice order; when a slice fails, the first failed slice's error is raised.
  */
-export async function fetchInChunks<T>(ids: readonly Id[], read: (slice: Id[]) => PromiseLike<ServiceAnswer<T[]>>): Promise<T[]> {
+export async function fetchInChunks<T>(
+  ids: readonly Id[],
+  read: (slice: Id[]) => PromiseLike<ServiceAnswer<T[]>>,
+): Promise<T[]> {
   const slices: Id[][] = [];
   for (let i = 0; i < ids.length; i += ID_SLICE_SIZE) slices.push(ids.slice(i, i + ID_SLICE_SIZE));
-  const answers = await Promise.all(slices.map((slice) => Promise.resolve(read(slice)).then((a) => a, (e: unknown) => ({ data: null, error: e as Error }))));
+  const answers = await Promise.all(
+    slices.map((slice) =>
+      Promise.resolve(read(slice)).then(
+        (a) => a,
+        (e: unknown) => ({ data: null, error: e as Error }),
+      ),
+    ),
+  );
   const failed = answers.find((a) => a.error);
   if (failed?.error) throw serviceError(failed.error);
   return answers.flatMap((a) => a.data ?? []);
@@ -96,7 +121,10 @@ export async function fetchInChunks<T>(ids: readonly Id[], read: (slice: Id[]) =
  * The rows below the given tasks, read generation after generation with `readChildren` (given
  * a slice of parent ids); each row comes once, so a cycle is walked once.
  */
-async function walkDown<T extends { id: Id }>(ids: readonly Id[], readChildren: (slice: Id[]) => PromiseLike<ServiceAnswer<T[]>>): Promise<T[]> {
+async function walkDown<T extends { id: Id }>(
+  ids: readonly Id[],
+  readChildren: (slice: Id[]) => PromiseLike<ServiceAnswer<T[]>>,
+): Promise<T[]> {
   const seen = new Set(ids);
   const result: T[] = [];
   let generation = [...ids];
@@ -116,7 +144,13 @@ async function walkDown<T extends { id: Id }>(ids: readonly Id[], readChildren: 
 /** The live descendants of the given tasks, generation after generation; a cycle is walked once. */
 export async function fetchDescendants(ids: readonly Id[]): Promise<Task[]> {
   const rows = await walkDown<TaskRow>(ids, (slice) =>
-    supabase.from('tasks').select(TASK_COLUMNS).in('parent_id', slice).is('deleted_at', null).order('position', { ascending: true }).order('id', { ascending: true }),
+    supabase
+      .from('tasks')
+      .select(TASK_COLUMNS)
+      .in('parent_id', slice)
+      .is('deleted_at', null)
+      .order('position', { ascending: true })
+      .order('id', { ascending: true }),
   );
   return rows.map(readTask);
 }
@@ -141,10 +175,15 @@ export function isMissingTableError(error: unknown): boolean {
 }
 
 /** The rows of a per-task table for the given tasks, grouped by task in `position` order. */
-async function readByTask<T extends { task_id: Id }>(table: 'task_urls' | 'task_phones', taskIds: readonly Id[]): Promise<Map<Id, T[]>> {
+async function readByTask<T extends { task_id: Id }>(
+  table: 'task_urls' | 'task_phones',
+  taskIds: readonly Id[],
+): Promise<Map<Id, T[]>> {
   const ids = [...new Set(taskIds)];
   if (ids.length === 0) return new Map();
-  const rows = await fetchInChunks<T>(ids, (slice) => supabase.from(table).select('*').in('task_id', slice).order('position', { ascending: true }));
+  const rows = await fetchInChunks<T>(ids, (slice) =>
+    supabase.from(table).select('*').in('task_id', slice).order('position', { ascending: true }),
+  );
   return groupBy(rows, (row) => row.task_id);
 }
 
@@ -165,7 +204,12 @@ async function linksAndPhones(ids: Id[]): Promise<[Map<Id, TaskUrl[]>, Map<Id, T
 export async function enrichWithLinks(trees: readonly TaskNode[]): Promise<TaskNode[]> {
   const [links, phones] = await linksAndPhones(flattenTasks(trees).map((node) => node.id));
   const dress = (nodes: readonly TaskNode[]): TaskNode[] =>
-    nodes.map((node) => ({ ...node, children: dress(node.children ?? []), urls: links.get(node.id) ?? [], phones: phones.get(node.id) ?? [] }));
+    nodes.map((node) => ({
+      ...node,
+      children: dress(node.children ?? []),
+      urls: links.get(node.id) ?? [],
+      phones: phones.get(node.id) ?? [],
+    }));
   return dress(trees);
 }
 
@@ -180,7 +224,14 @@ export function linksWithLegacyUrl(task: Pick<TaskNode, 'id' | 'user_id' | 'url'
   const urls = [...(task.urls ?? [])];
   const legacy = typeof task.url === 'string' ? task.url.trim() : '';
   if (legacy !== '' && !urls.some((entry) => entry.url === legacy)) {
-    urls.push({ id: `legacy-${task.id}`, user_id: task.user_id, task_id: task.id, url: legacy, position: -1, created_at: task.created_at });
+    urls.push({
+      id: `legacy-${task.id}`,
+      user_id: task.user_id,
+      task_id: task.id,
+      url: legacy,
+      position: -1,
+      created_at: task.created_at,
+    });
   }
   return urls.sort((a, b) => a.position - b.position);
 }
@@ -207,7 +258,13 @@ function overviewFilter(projectIds: readonly Id[]): string | null {
 export async function fetchViewTasks(filter: ViewFilter, showCompleted: boolean): Promise<TaskNode[]> {
   if (filter.kind === 'trash') {
     const rows = readTasks(
-      rowsOf(await supabase.from('tasks').select(TASK_COLUMNS).not('deleted_at', 'is', null).order('deleted_at', { ascending: false, nullsFirst: false })),
+      rowsOf(
+        await supabase
+          .from('tasks')
+          .select(TASK_COLUMNS)
+          .not('deleted_at', 'is', null)
+          .order('deleted_at', { ascending: false, nullsFirst: false }),
+      ),
     );
     return enrichWithLinks(treeFromRows(rows));
   }
@@ -219,15 +276,23 @@ export async function fetchViewTasks(filter: ViewFilter, showCompleted: boolean)
       query = query.is('project_id', null).order('position', { ascending: true }).order('id', { ascending: true });
       break;
     case 'planned':
-      query = query.not('due_date', 'is', null).order('due_date', { ascending: true }).order('priority', { ascending: true });
+      query = query
+        .not('due_date', 'is', null)
+        .order('due_date', { ascending: true })
+        .order('priority', { ascending: true });
       break;
     case 'overview': {
       const or = overviewFilter(overviewIds);
-      query = (or ? query.or(or) : query.is('project_id', null)).order('position', { ascending: true }).order('id', { ascending: true });
+      query = (or ? query.or(or) : query.is('project_id', null))
+        .order('position', { ascending: true })
+        .order('id', { ascending: true });
       break;
     }
     case 'priority':
-      query = query.in('priority', SET_PRIORITIES).order('priority', { ascending: true }).order('due_date', { ascending: true });
+      query = query
+        .in('priority', SET_PRIORITIES)
+        .order('priority', { ascending: true })
+        .order('due_date', { ascending: true });
       break;
     case 'waiting':
       query = query.not('waiting_since', 'is', null).order('waiting_since', { ascending: true });
@@ -236,7 +301,10 @@ export async function fetchViewTasks(filter: ViewFilter, showCompleted: boolean)
       query = query.eq('is_completed', true).order('completed_at', { ascending: false, nullsFirst: false });
       break;
     case 'project':
-      query = query.eq('project_id', filter.projectId).order('position', { ascending: true }).order('id', { ascending: true });
+      query = query
+        .eq('project_id', filter.projectId)
+        .order('position', { ascending: true })
+        .order('id', { ascending: true });
       break;
   }
   const roots = readTasks(rowsOf(await query));
@@ -250,10 +318,20 @@ export async function fetchProjectTasks(projectIds: readonly Id[], showCompleted
   const result: ProjectTaskMap = {};
   for (const id of ids) result[id] = [];
   if (ids.length === 0) return result;
-  let query = supabase.from('tasks').select(TASK_COLUMNS).is('parent_id', null).is('deleted_at', null).in('project_id', ids);
+  let query = supabase
+    .from('tasks')
+    .select(TASK_COLUMNS)
+    .is('parent_id', null)
+    .is('deleted_at', null)
+    .in('project_id', ids);
   if (!showCompleted) query = query.eq('is_completed', false);
   const roots = readTasks(
-    rowsOf(await query.order('project_id', { ascending: true }).order('position', { ascending: true }).order('id', { ascending: true })),
+    rowsOf(
+      await query
+        .order('project_id', { ascending: true })
+        .order('position', { ascending: true })
+        .order('id', { ascending: true }),
+    ),
   );
   if (roots.length === 0) return result;
   for (const node of await treesBelow(roots)) {
@@ -271,7 +349,12 @@ export async function fetchProjectTasks(projectIds: readonly Id[], showCompleted
 // Counts
 
 function openTopLevelCount() {
-  return supabase.from('tasks').select('id', { count: 'exact', head: true }).is('parent_id', null).is('deleted_at', null).eq('is_completed', false);
+  return supabase
+    .from('tasks')
+    .select('id', { count: 'exact', head: true })
+    .is('parent_id', null)
+    .is('deleted_at', null)
+    .eq('is_completed', false);
 }
 
 /** Settles every read, then raises the first failure in the given order. */
@@ -291,7 +374,13 @@ export async function fetchTaskCounts(): Promise<TaskCounts> {
     Promise.resolve(or ? openTopLevelCount().or(or) : openTopLevelCount().is('project_id', null)).then(countOf),
     Promise.resolve(openTopLevelCount().not('waiting_since', 'is', null)).then(countOf),
     Promise.resolve(
-      supabase.from('tasks').select('project_id').is('parent_id', null).is('deleted_at', null).eq('is_completed', false).not('project_id', 'is', null),
+      supabase
+        .from('tasks')
+        .select('project_id')
+        .is('parent_id', null)
+        .is('deleted_at', null)
+        .eq('is_completed', false)
+        .not('project_id', 'is', null),
     ).then((answer) => rowsOf<{ project_id: Id | null }>(answer)),
   ] as const;
   // The priority count follows the others; a failure among those comes first all the same.
@@ -301,12 +390,14 @@ export async function fetchTaskCounts(): Promise<TaskCounts> {
     [number, number, number, number, { project_id: Id | null }[], number]
   >([...reads, priority]);
   const projects: Record<Id, number> = {};
-  for (const row of projectRows) if (row.project_id != null) projects[row.project_id] = (projects[row.project_id] ?? 0) + 1;
+  for (const row of projectRows)
+    if (row.project_id != null) projects[row.project_id] = (projects[row.project_id] ?? 0) + 1;
   return { planned, inbox, overview, priority: priorityCount, waiting, projects };
 }
 
 export async function fetchLifetimeTotals(): Promise<LifetimeTotals> {
-  const all = () => supabase.from('tasks').select('id', { count: 'exact', head: true }).is('parent_id', null).is('deleted_at', null);
+  const all = () =>
+    supabase.from('tasks').select('id', { count: 'exact', head: true }).is('parent_id', null).is('deleted_at', null);
   const [created, done, inProgress] = await allInOrder<[number, number, number]>([
     Promise.resolve(all()).then(countOf),
     Promise.resolve(all().eq('is_completed', true)).then(countOf),
@@ -336,10 +427,16 @@ export async function fetchProgressPerDay(days: number = DEFAULT_PROGRESS_DAYS):
       rowsOf(a as ServiceAnswer<{ created_at: string | null }[]>),
     ),
     Promise.resolve(
-      live('completed_at').eq('is_completed', true).not('completed_at', 'is', null).gte('completed_at', since).order('completed_at', { ascending: false }),
+      live('completed_at')
+        .eq('is_completed', true)
+        .not('completed_at', 'is', null)
+        .gte('completed_at', since)
+        .order('completed_at', { ascending: false }),
     ).then((a) => rowsOf(a as ServiceAnswer<{ completed_at: string | null }[]>)),
   ]);
-  const entries = new Map<string, DayProgress>(dates.map((date) => [date, { date, label: progressDayLabel(date), created: 0, completed: 0 }]));
+  const entries = new Map<string, DayProgress>(
+    dates.map((date) => [date, { date, label: progressDayLabel(date), created: 0, completed: 0 }]),
+  );
   const tally = (value: string | null, field: 'created' | 'completed'): void => {
     const at = parseInstant(value);
     const entry = at ? entries.get(dateTextOf(at)) : undefined;
@@ -364,7 +461,7 @@ interface ParentRow {
 /** The tasks the edited task may be nested under: never itself or one of its descendants. */
 export function parentOptionsFrom(rows: readonly ParentRow[], taskId: Id, currentParentId: Id | null): ParentOption[] {
   const excluded = new Set<Id>([taskId]);
-  for (let grew = true; grew; ) {
+  for (let grew = true; grew;) {
     grew = false;
     for (const row of rows) {
       if (!excluded.has(row.id) && row.parent_id != null && excluded.has(row.parent_id)) {
@@ -375,7 +472,8 @@ export function parentOptionsFrom(rows: readonly ParentRow[], taskId: Id, curren
   }
   const candidates = rows.filter((row) => !excluded.has(row.id) && (!row.is_completed || row.id === currentParentId));
   const candidateIds = new Set(candidates.map((row) => row.id));
-  const parentOf = (row: ParentRow): Id | null => (row.parent_id != null && candidateIds.has(row.parent_id) ? row.parent_id : null);
+  const parentOf = (row: ParentRow): Id | null =>
+    row.parent_id != null && candidateIds.has(row.parent_id) ? row.parent_id : null;
   const top = candidates.filter((row) => parentOf(row) === null);
   const groups = groupBy(candidates, parentOf);
   const emitted = new Set<Id>();

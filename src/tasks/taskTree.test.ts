@@ -28,14 +28,30 @@ describe('buildTaskTree and treeFromRows', () => {
     [
       'a cycle among sub-tasks below a root ends the walk',
       [taskRow({ id: 'R' })],
-      [taskRow({ id: 'S', parent_id: 'R' }), taskRow({ id: 'T', parent_id: 'S' }), taskRow({ id: 'S', parent_id: 'T' })],
+      [
+        taskRow({ id: 'S', parent_id: 'R' }),
+        taskRow({ id: 'T', parent_id: 'S' }),
+        taskRow({ id: 'S', parent_id: 'T' }),
+      ],
       [['R', [['S', [['T', []]]]]]],
     ],
     [
       'children keep pool order, across generations',
       [taskRow({ id: 'R' })],
-      [taskRow({ id: 'c2', parent_id: 'R' }), taskRow({ id: 'c1', parent_id: 'R' }), taskRow({ id: 'g', parent_id: 'c1' })],
-      [['R', [['c2', []], ['c1', [['g', []]]]]]],
+      [
+        taskRow({ id: 'c2', parent_id: 'R' }),
+        taskRow({ id: 'c1', parent_id: 'R' }),
+        taskRow({ id: 'g', parent_id: 'c1' }),
+      ],
+      [
+        [
+          'R',
+          [
+            ['c2', []],
+            ['c1', [['g', []]]],
+          ],
+        ],
+      ],
     ],
     [
       'orphans whose parent is not a root are left out; duplicate roots appear once',
@@ -53,7 +69,11 @@ describe('buildTaskTree and treeFromRows', () => {
   });
 
   test.each<[string, ReturnType<typeof taskRow>[], Shape[]]>([
-    ['a deleted parent and its deleted child: one root with one child', [taskRow({ id: 'P' }), taskRow({ id: 'C', parent_id: 'P' })], [['P', [['C', []]]]]],
+    [
+      'a deleted parent and its deleted child: one root with one child',
+      [taskRow({ id: 'P' }), taskRow({ id: 'C', parent_id: 'P' })],
+      [['P', [['C', []]]]],
+    ],
     ['the deleted child alone is a root', [taskRow({ id: 'C', parent_id: 'P' })], [['C', []]]],
     [
       'a full cycle without any root gives nothing',
@@ -68,9 +88,7 @@ describe('buildTaskTree and treeFromRows', () => {
 const tree = (): TaskNode[] => [
   taskNode({
     id: 'T',
-    children: [
-      taskNode({ id: 'S', children: [taskNode({ id: 'S1', is_completed: true }), taskNode({ id: 'S2' })] }),
-    ],
+    children: [taskNode({ id: 'S', children: [taskNode({ id: 'S1', is_completed: true }), taskNode({ id: 'S2' })] })],
   }),
   taskNode({ id: 'U' }),
 ];
@@ -84,7 +102,11 @@ describe('walking trees', () => {
   test.each<[string, TaskNode, { done: number; total: number }]>([
     ['an open sub-task with two of its own, one done', tree()[0], { done: 1, total: 3 }],
     ['a leaf', taskNode({ id: 'L' }), { done: 0, total: 0 }],
-    ['a node whose children field is absent', { ...taskNode({ id: 'L' }), children: undefined as unknown as TaskNode[] }, { done: 0, total: 0 }],
+    [
+      'a node whose children field is absent',
+      { ...taskNode({ id: 'L' }), children: undefined as unknown as TaskNode[] },
+      { done: 0, total: 0 },
+    ],
   ])('subtaskProgress: %s', (_name, node, expected) => {
     expect(subtaskProgress(node)).toEqual(expected);
   });
@@ -98,17 +120,38 @@ describe('walking trees', () => {
   });
 
   test('removeTaskFromTree drops the node and its sub-tree at any depth', () => {
-    expect(shape(removeTaskFromTree(tree(), 'S'))).toEqual([['T', []], ['U', []]]);
-    expect(shape(removeTaskFromTree(tree(), 'S1'))).toEqual([['T', [['S', [['S2', []]]]]], ['U', []]]);
+    expect(shape(removeTaskFromTree(tree(), 'S'))).toEqual([
+      ['T', []],
+      ['U', []],
+    ]);
+    expect(shape(removeTaskFromTree(tree(), 'S1'))).toEqual([
+      ['T', [['S', [['S2', []]]]]],
+      ['U', []],
+    ]);
   });
 });
 
 describe('belongsToView', () => {
   const today = '2025-03-05';
   test.each<[string, Partial<ReturnType<typeof taskRow>>, string[], string[]]>([
-    ['a new task without project, due today', { due_date: today }, ['inbox', 'planned', 'overview'], ['priority', 'completed', 'trash', 'waiting', 'project:p']],
-    ['a task of project p, waiting', { project_id: 'p', waiting_since: '2025-03-01T00:00:00.000Z' }, ['project:p', 'waiting'], ['inbox', 'overview', 'project:q', 'planned']],
-    ['a deleted task', { deleted_at: '2025-03-01T00:00:00.000Z', due_date: today }, ['trash'], ['inbox', 'planned', 'overview']],
+    [
+      'a new task without project, due today',
+      { due_date: today },
+      ['inbox', 'planned', 'overview'],
+      ['priority', 'completed', 'trash', 'waiting', 'project:p'],
+    ],
+    [
+      'a task of project p, waiting',
+      { project_id: 'p', waiting_since: '2025-03-01T00:00:00.000Z' },
+      ['project:p', 'waiting'],
+      ['inbox', 'overview', 'project:q', 'planned'],
+    ],
+    [
+      'a deleted task',
+      { deleted_at: '2025-03-01T00:00:00.000Z', due_date: today },
+      ['trash'],
+      ['inbox', 'planned', 'overview'],
+    ],
   ])('%s', (_name, fields, yes, no) => {
     const task = taskRow({ id: 't', ...fields });
     for (const key of yes) expect(belongsToView(task, key), key).toBe(true);

@@ -4,9 +4,7 @@ import type { Id, Task, TaskNode } from '../core/records.ts';
 
 export type ViewKind = 'inbox' | 'planned' | 'overview' | 'priority' | 'waiting' | 'completed' | 'trash' | 'project';
 
-export type ViewFilter =
-  | { kind: Exclude<ViewKind, 'project'> }
-  | { kind: 'project'; projectId: Id };
+export type ViewFilter = { kind: Exclude<ViewKind, 'project'> } | { kind: 'project'; projectId: Id };
 
 export const PROJECT_VIEW_PREFIX = 'project:';
 
@@ -101,7 +99,10 @@ export function subtaskProgress(node: TaskNode): SubtaskProgress {
 }
 
 /** Where a new task shows before the service answers; fetched lists follow the queries. */
-export function belongsToView(task: Pick<Task, 'deleted_at' | 'project_id' | 'due_date' | 'waiting_since'>, key: string): boolean {
+export function belongsToView(
+  task: Pick<Task, 'deleted_at' | 'project_id' | 'due_date' | 'waiting_since'>,
+  key: string,
+): boolean {
   if (task.deleted_at != null) return key === 'trash';
   switch (key) {
     case 'inbox':

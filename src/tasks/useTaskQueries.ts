@@ -2,14 +2,24 @@
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import type { Id, TaskNode } from '../core/records.ts';
 import type { ProjectTaskMap } from './taskCache.ts';
-import { taskQueries, type DayProgress, type LifetimeTotals, type ParentOption, type TaskCounts } from './taskQueries.ts';
+import {
+  taskQueries,
+  type DayProgress,
+  type LifetimeTotals,
+  type ParentOption,
+  type TaskCounts,
+} from './taskQueries.ts';
 import type { ViewFilter } from './taskTree.ts';
 
 export function useViewTasks(filter: ViewFilter, showCompleted: boolean, enabled = true): UseQueryResult<TaskNode[]> {
   return useQuery({ ...taskQueries.view(filter, showCompleted), enabled });
 }
 
-export function useProjectTasks(projectIds: readonly Id[], showCompleted: boolean, enabled = true): UseQueryResult<ProjectTaskMap> {
+export function useProjectTasks(
+  projectIds: readonly Id[],
+  showCompleted: boolean,
+  enabled = true,
+): UseQueryResult<ProjectTaskMap> {
   return useQuery({ ...taskQueries.projects(projectIds, showCompleted), enabled });
 }
 
@@ -25,6 +35,10 @@ export function useProgressPerDay(days?: number, enabled = true): UseQueryResult
   return useQuery({ ...taskQueries.progressPerDay(days), enabled });
 }
 
-export function useParentOptions(taskId: Id, currentParentId: Id | null, enabled = true): UseQueryResult<ParentOption[]> {
+export function useParentOptions(
+  taskId: Id,
+  currentParentId: Id | null,
+  enabled = true,
+): UseQueryResult<ParentOption[]> {
   return useQuery({ ...taskQueries.parentOptions(taskId, currentParentId), enabled });
 }

@@ -15,7 +15,13 @@ function show(props: Partial<React.ComponentProps<typeof BottomBar>> & { path?: 
   const handlers = { onMenu: vi.fn(), navigateFromDrawer: vi.fn() };
   render(
     <MemoryRouter initialEntries={[path]}>
-      <BottomBar wide={false} shortcuts={['search', 'inbox', 'today', 'overview']} drawerOpen={false} {...handlers} {...rest} />
+      <BottomBar
+        wide={false}
+        shortcuts={['search', 'inbox', 'today', 'overview']}
+        drawerOpen={false}
+        {...handlers}
+        {...rest}
+      />
     </MemoryRouter>,
   );
   const bar = within(screen.getByRole('navigation'));
@@ -32,7 +38,15 @@ test('narrow: the four shortcuts in their stored order, then Menu', () => {
 test('wide: the nine entries in table order and no menu button', () => {
   const { bar } = show({ wide: true });
   expect(bar.getAllByRole('link').map((link) => link.getAttribute('href'))).toEqual([
-    '/inbox', '/today', '/overview', '/priority', '/waiting', '/completed', '/trash', '/shared', '/search',
+    '/inbox',
+    '/today',
+    '/overview',
+    '/priority',
+    '/waiting',
+    '/completed',
+    '/trash',
+    '/shared',
+    '/search',
   ]);
   expect(bar.queryByRole('button')).toBeNull();
 });

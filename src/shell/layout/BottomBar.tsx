@@ -20,7 +20,13 @@ interface BottomBarProps {
   navigateFromDrawer: (path: string) => void;
 }
 
-export function BottomBar({ wide, shortcuts, drawerOpen, onMenu, navigateFromDrawer }: BottomBarProps): React.JSX.Element {
+export function BottomBar({
+  wide,
+  shortcuts,
+  drawerOpen,
+  onMenu,
+  navigateFromDrawer,
+}: BottomBarProps): React.JSX.Element {
   const language = useLanguage();
   const { pathname } = useLocation();
   const entries = wide ? navItems : shortcuts.map((id) => findNavItem(id)).filter((entry) => entry !== undefined);

@@ -36,7 +36,13 @@ export function Drawer({ view, shortcuts, closeDrawer, navigateFromDrawer, showV
       <div className="drawer-panel" role="dialog" aria-modal="true" aria-label={title} data-drawer-view={view}>
         <header className="drawer-header">
           {heading}
-          <button type="button" className="drawer-close" aria-label={text('Menu sluiten', 'Close menu')} title={text('Menu sluiten', 'Close menu')} onClick={close}>
+          <button
+            type="button"
+            className="drawer-close"
+            aria-label={text('Menu sluiten', 'Close menu')}
+            title={text('Menu sluiten', 'Close menu')}
+            onClick={close}
+          >
             <X size={20} aria-hidden="true" />
           </button>
         </header>

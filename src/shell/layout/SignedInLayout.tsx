@@ -68,7 +68,13 @@ export function SignedInLayout(): React.JSX.Element {
   );
 
   useEffect(() => {
-    document.title = documentTitle({ drawerOpen: drawerState.open, drawerView: drawerState.view, pathname, projects, language });
+    document.title = documentTitle({
+      drawerOpen: drawerState.open,
+      drawerView: drawerState.view,
+      pathname,
+      projects,
+      language,
+    });
   }, [drawerState, pathname, projects, language]);
   useEffect(
     () => () => {
