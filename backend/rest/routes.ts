@@ -120,6 +120,14 @@ interface Outcome {
   inserted: number | null;
 }
 
+/** The one row every built statement answers (see build.ts). */
+interface OutcomeRow {
+  body: string | null;
+  n: string | number;
+  total?: string | number | null;
+  inserted?: string | number;
+}
+
 function countMode(prefer: Preferences): CountMode {
   if (!prefer.count) return 'none';
   return prefer.countPlanned ? 'planned' : 'exact';
@@ -154,13 +162,7 @@ async function run(
       if (readOnly) await sql('set transaction read only');
       let outcome: Outcome = { body: '[]', n: 0, total: null, inserted: null };
       if (stmt) {
-        type Row = {
-          body: string | null;
-          n: string | number;
-          total?: string | number | null;
-          inserted?: string | number;
-        };
-        const row = (await sql<Row>(stmt.text, stmt.params)).rows[0];
+        const row = (await sql<OutcomeRow>(stmt.text, stmt.params)).rows[0];
         outcome = {
           body: row.body,
           n: Number(row.n),
