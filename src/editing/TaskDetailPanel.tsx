@@ -411,31 +411,34 @@ export function TaskDetailPanel({ task, onClose }: TaskDetailPanelProps): React.
             </p>
           )}
           <div className="panel-footer-buttons">
-            <button type="button" className="panel-button panel-danger" onClick={remove}>
-              {text('Taak verwijderen', 'Delete task')}
-            </button>
-            {!done && (
+            <div className="panel-footer-group">
+              <button type="button" className="panel-button panel-danger" onClick={remove}>
+                {text('Taak verwijderen', 'Delete task')}
+              </button>
+              {!done && (
+                <button
+                  type="button"
+                  className="panel-button panel-waiting"
+                  aria-pressed={waitingSince !== null}
+                  onClick={() => void toggleWaiting()}
+                >
+                  {waitingSince ? text('Antwoord ontvangen', 'Got a reply') : text('In afwachting', 'Pending')}
+                </button>
+              )}
+            </div>
+            <div className="panel-footer-group panel-footer-end">
+              <button type="button" className="panel-button" onClick={() => close()}>
+                {text('Annuleren', 'Cancel')}
+              </button>
               <button
                 type="button"
-                className="panel-button panel-waiting"
-                aria-pressed={waitingSince !== null}
-                onClick={() => void toggleWaiting()}
+                className="panel-button panel-primary"
+                disabled={!canSave}
+                onClick={() => void save()}
               >
-                {waitingSince ? text('Antwoord ontvangen', 'Got a reply') : text('In afwachting', 'Pending')}
+                {text('Opslaan', 'Save')}
               </button>
-            )}
-            <span className="panel-footer-spacer" />
-            <button type="button" className="panel-button" onClick={() => close()}>
-              {text('Annuleren', 'Cancel')}
-            </button>
-            <button
-              type="button"
-              className="panel-button panel-primary"
-              disabled={!canSave}
-              onClick={() => void save()}
-            >
-              {text('Opslaan', 'Save')}
-            </button>
+            </div>
           </div>
         </footer>
       </div>
