@@ -48,6 +48,7 @@ import {
   shownTree,
   sidebarProjection,
 } from './sidebarModel.ts';
+import { sidebarAnnouncements, sidebarDragInstructions } from './sidebarAnnouncements.ts';
 import { carriesTask, droppedTaskId } from './taskDrop.ts';
 
 /** Mouse and pen drags start after this much movement. */
@@ -392,6 +393,11 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
     () => new Set(projects.map((project) => project.parent_id).filter((id) => id !== null)),
     [projects],
   );
+  // Built on every drawing, so that the texts follow the language and the names of the moment.
+  const accessibility = {
+    announcements: sidebarAnnouncements(projects, sections),
+    screenReaderInstructions: sidebarDragInstructions(),
+  };
   const projectCountBySection = useMemo(() => sectionProjectCounts(projects, sections), [projects, sections]);
   const taskTotals = useMemo(
     () => sectionTaskTotals(projects, sections, projectCounts),
@@ -480,6 +486,7 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
 
   return (
     <DndContext
+      accessibility={accessibility}
       sensors={sensors}
       collisionDetection={collisionDetection}
       measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
