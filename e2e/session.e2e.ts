@@ -7,6 +7,7 @@ import {
   type Mail,
   PASSWORD,
   SESSION_KEY,
+  signedInFrame,
   signInInApp,
   signUpInApp,
   storedSession,
@@ -102,7 +103,7 @@ test('a recovery link opened while signed in shows the reset form', async ({ pag
   const mail = await waitForMail(request, account.email);
   await page.goto(recoveryLink(mail));
   await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
-  await expect(page.getByRole('main')).toHaveCount(0);
+  await expect(signedInFrame(page)).toHaveCount(0);
 });
 
 test('offline, with a stored session whose token expired yesterday, the signed-in frame shows within 2.5 s', async ({
