@@ -156,9 +156,12 @@ function Count({ value }: { value: number }): React.JSX.Element {
 function ManageSectionsHeading({
   onOpen,
   onNewProject,
+  firstProject,
 }: {
   onOpen: () => void;
   onNewProject: () => void;
+  /** No project exists yet: the add control is the way to the first one, so it is always shown. */
+  firstProject: boolean;
 }): React.JSX.Element {
   const { setNodeRef, isOver } = useDroppable({ id: SECTION_DROP_PREFIX });
   return (
@@ -168,7 +171,7 @@ function ManageSectionsHeading({
       </button>
       <button
         type="button"
-        className="sidebar-icon-button sidebar-hover-only"
+        className={`sidebar-icon-button${firstProject ? '' : ' sidebar-hover-only'}`}
         title={text('Project toevoegen', 'Add project')}
         aria-label={text('Project toevoegen', 'Add project')}
         onClick={onNewProject}
@@ -497,7 +500,11 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
       onDragCancel={onDragCancel}
     >
       <div className="sidebar-projects">
-        <ManageSectionsHeading onOpen={onManageSections} onNewProject={() => onNewProject(null)} />
+        <ManageSectionsHeading
+          onOpen={onManageSections}
+          onNewProject={() => onNewProject(null)}
+          firstProject={projects.length === 0}
+        />
         <div
           ref={scroller}
           className="sidebar-project-list"
