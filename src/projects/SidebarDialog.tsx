@@ -6,8 +6,8 @@ import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { text } from '../core/language.ts';
+import { useBackLayer } from '../platform/backLayers.ts';
 import { useModalFocus } from '../platform/modalFocus.ts';
-import { useBackLayer } from '../shell/backLayers.ts';
 
 export type CloseDialog = (after?: () => void) => void;
 
