@@ -69,5 +69,8 @@ export async function expectAccessible(page: Page, what: string, theme?: Theme):
   const faint = tooFaintShortTexts(incomplete);
   if (faint.length > 0)
     failing.push({ rule: 'color-contrast', impact: 'serious', help: 'short text', elements: faint });
+  const landmarks = await landmarkFaults(page);
+  if (landmarks.length > 0)
+    failing.push({ rule: 'landmarks', impact: 'serious', help: 'landmarks', elements: landmarks });
   expect(failing, `accessibility of ${what}${theme ? ` (${theme})` : ''}`).toEqual([]);
 }
