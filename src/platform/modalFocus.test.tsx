@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createPortal } from 'react-dom';
-import { useRef } from 'react';
+import { StrictMode, useRef } from 'react';
 import { useModalFocus } from './modalFocus.ts';
 
 afterEach(cleanup);
@@ -12,8 +12,9 @@ function Layer({ name, fields = false }: { name: string; fields?: boolean }) {
   useModalFocus(ref);
   return createPortal(
     <div ref={ref} role="dialog" aria-label={name}>
-      {fields ? <input aria-label={`${name} field`} autoFocus /> : null}
       <button type="button">{`${name} first`}</button>
+      {/* After a button, as a dialog's name field sits after its close button. */}
+      {fields ? <input aria-label={`${name} field`} autoFocus /> : null}
       <button type="button">{`${name} last`}</button>
     </div>,
     document.body,
@@ -60,6 +61,21 @@ describe('useModalFocus', () => {
     rerender(<Page layers={[]} fields />);
     expect(document.activeElement).toBe(opener);
     expect(document.querySelector('[inert]')).toBeNull();
+  });
+
+  test('under StrictMode the field that focused itself keeps focus', () => {
+    const { rerender } = render(
+      <StrictMode>
+        <Page layers={[]} fields />
+      </StrictMode>,
+    );
+    screen.getByRole('button', { name: 'Open' }).focus();
+    rerender(
+      <StrictMode>
+        <Page layers={['one']} fields />
+      </StrictMode>,
+    );
+    expect(focusedName()).toBe('one field');
   });
 
   test('a layer over a layer: the lower one turns inert, and comes back when the upper closes', async () => {

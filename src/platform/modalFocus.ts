@@ -127,9 +127,12 @@ export function useModalFocus(layer: RefObject<HTMLElement | null>, { keep = [] 
       scopes.splice(scopes.indexOf(scope), 1);
       if (scopes.length === 0) document.removeEventListener('keydown', wrapTab);
       undoInert();
-      // Back to the opener only when focus went down with the layer; a kept part keeps its focus.
+      // Back to the opener only when focus went down with the layer (a kept part keeps its
+      // focus). A layer still on the page was not closed: React's development check runs the
+      // effect twice.
+      if (element.isConnected) return;
       const now = document.activeElement;
-      const lost = !now || now === document.body || !now.isConnected || element.contains(now);
+      const lost = !now || now === document.body || !now.isConnected;
       if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
   }, [layer, opener, keptParts]);
