@@ -87,8 +87,10 @@ test.describe('narrow screen', () => {
     expect(walk).toContain('kept');
 
     // From the settings view, Escape goes back to the menu as a back step does; then it closes.
-    await drawer.getByRole('button', { name: 'Settings' }).click();
+    await drawer.getByRole('button', { name: 'Settings' }).focus();
+    await page.keyboard.press('Enter');
     await expect(page.locator('.drawer-panel')).toHaveAttribute('data-drawer-view', 'settings');
+    await expect(page.getByRole('button', { name: 'Close menu' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(page.locator('.drawer-panel')).toHaveAttribute('data-drawer-view', 'menu');
     await page.keyboard.press('Escape');

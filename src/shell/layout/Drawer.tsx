@@ -2,7 +2,7 @@
 // menu (the sidebar's drawer form), settings or progress. While it is open the page behind is
 // inert; the bottom bar stays usable, since its entries navigate from the drawer.
 import type React from 'react';
-import { useRef, type RefObject } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { X } from 'lucide-react';
 import { text, useLanguage } from '../../core/language.ts';
 import { Sidebar } from '../../projects/Sidebar.tsx';
@@ -32,6 +32,12 @@ export function Drawer({
   const language = useLanguage();
   const layer = useRef<HTMLDivElement>(null);
   useModalFocus(layer, { keep: [bottomBar] });
+  // A change of view takes away the control that asked for it; focus goes to the close button
+  // rather than off the drawer.
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (document.activeElement === document.body) closeButton.current?.focus();
+  }, [view]);
   const close = (): void => closeDrawer();
   const title = drawerViewWord(view, language);
   const heading =
@@ -51,6 +57,7 @@ export function Drawer({
           {heading}
           <button
             type="button"
+            ref={closeButton}
             className="drawer-close"
             aria-label={text('Menu sluiten', 'Close menu')}
             title={text('Menu sluiten', 'Close menu')}
