@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { NavLink } from 'react-router';
 import { ChartColumn, ChevronDown, ChevronRight, Users, type LucideIcon } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
-import { navItemLabel, navItems, type NavItem, type NavItemId } from '../settings/navItems.ts';
+import { navItemLabel, navItems, type NavItem, type NavItemId } from '../settings/views.ts';
 
 export interface MenuCounts {
   inbox: number;
@@ -85,7 +85,7 @@ export function SidebarMenu({
         {expanded ? <ChevronDown size={16} aria-hidden="true" /> : <ChevronRight size={16} aria-hidden="true" />}
       </button>
       {expanded ? (
-        <nav className="sidebar-menu-list">
+        <nav className="sidebar-menu-list" aria-label="Menu">
           {MENU_ENTRIES.filter((entry) => !hidden.has(entry.id)).map((entry) => {
             const count = MENU_COUNTS[entry.id];
             return (

@@ -35,6 +35,8 @@ export function SignedInLayout(): React.JSX.Element {
     navigateRef.current = navigate;
   });
 
+  // The ref is read when the drawer navigates, never during render.
+  // eslint-disable-next-line react-hooks/refs
   const [drawer] = useState(() => new DrawerController((path) => void navigateRef.current(path)));
   const drawerState = useSyncExternalStore(drawer.subscribe, drawer.getState, drawer.getState);
   useEffect(() => {
@@ -47,6 +49,7 @@ export function SignedInLayout(): React.JSX.Element {
     if (wide && drawerState.open) drawer.closeDrawer();
   }, [wide, drawerState.open, drawer]);
 
+  const bottomBar = useRef<HTMLElement>(null);
   const [sidebarCollapsed, setSidebarCollapsed] = useState(readDesktopSidebarCollapsed);
   const toggleSidebar = useCallback((): void => {
     setSidebarCollapsed((collapsed) => {
@@ -90,6 +93,7 @@ export function SignedInLayout(): React.JSX.Element {
       </main>
       {wide ? <WideSidebar collapsed={sidebarCollapsed} onToggle={toggleSidebar} /> : null}
       <BottomBar
+        ref={bottomBar}
         wide={wide}
         shortcuts={shortcuts}
         drawerOpen={drawerState.open}
@@ -103,6 +107,7 @@ export function SignedInLayout(): React.JSX.Element {
           closeDrawer={drawer.closeDrawer}
           navigateFromDrawer={drawer.navigateFromDrawer}
           showView={drawer.showView}
+          bottomBar={bottomBar}
         />
       ) : null}
     </div>
