@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible, THEMES } from './axe.ts';
 import { API_URL, insertRow, signUpInApp, storedSession, useEnglish, watchApiKey } from './support.ts';
 
 const WIDE = { width: 1280, height: 800 };
@@ -322,5 +323,40 @@ test.describe('detail panel', () => {
     const task = await storedTask(page, apiKey(), 'Call the plumber');
     expect(await stored(page, apiKey(), `task_urls?task_id=eq.${String(task?.id)}`)).toEqual([]);
     expect(await stored(page, apiKey(), `task_phones?task_id=eq.${String(task?.id)}`)).toEqual([]);
+  });
+});
+
+test.describe('editing layers', () => {
+  test('the quick-add options, the panel, a pop-over and the time dialog pass the accessibility check', async ({
+    page,
+  }) => {
+    await useEnglish(page);
+    await account(page, [
+      {
+        title: 'Prune the roses',
+        due_date: isoDate(1),
+        due_time: '07:30',
+        recur_freq: 'weekly',
+        recur_active_from: '18:00',
+        recur_active_to: '08:00',
+        url: 'roses.example',
+      },
+    ]);
+    await page.getByRole('button', { name: 'Task options' }).click();
+    for (const theme of THEMES) await expectAccessible(page, 'the open quick-add bar', theme);
+    await page.getByRole('button', { name: 'Task options' }).click();
+    const sheet = await openTask(page, 'Prune the roses');
+    await expect(sheet.getByText('Pick an end time after the start time', { exact: false })).toBeVisible();
+    for (const theme of THEMES) await expectAccessible(page, 'the detail panel', theme);
+    await sheet.getByRole('button', { name: 'Due date' }).click();
+    for (const theme of THEMES) await expectAccessible(page, 'the date pop-over', theme);
+    await page.keyboard.press('Escape');
+    await expect(sheet.getByRole('button', { name: 'Previous month' })).toHaveCount(0);
+    await expect(sheet.getByRole('button', { name: 'Due date' })).toBeFocused();
+    await expect(panel(page)).toBeVisible();
+    await sheet.getByRole('button', { name: 'Time', exact: true }).click();
+    for (const theme of THEMES) await expectAccessible(page, 'the time dialog', theme);
+    await page.getByRole('button', { name: 'Enter time using keyboard' }).click();
+    for (const theme of THEMES) await expectAccessible(page, 'the time dialog in keyboard form', theme);
   });
 });

@@ -1,5 +1,5 @@
 // The date picker: a trigger with the date, and a month calendar (Monday first) with Today and Clear.
-import { useEffect, useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type React from 'react';
 import { Calendar, ChevronLeft, ChevronRight } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
@@ -15,6 +15,7 @@ import {
   weekdayHeadings,
   type MonthRef,
 } from './dateGrid.ts';
+import { PopoverLayer } from './PopoverLayer.tsx';
 import { usePopover } from './usePopover.ts';
 import './pickers.css';
 
@@ -38,8 +39,10 @@ export function DatePicker({
   const valueId = useId();
   const [upwards, setUpwards] = useState(false);
   const [month, setMonth] = useState<MonthRef>(() => shownMonthFor(value, localToday()));
-  const popover = usePopover(true, () => {
-    const box = popover.triggerRef.current?.getBoundingClientRect();
+  const root = useRef<HTMLDivElement | null>(null);
+  const trigger = useRef<HTMLButtonElement | null>(null);
+  const popover = usePopover(root, true, () => {
+    const box = trigger.current?.getBoundingClientRect();
     if (box) setUpwards(opensUpwards(box, window.innerHeight));
     setMonth(shownMonthFor(value, localToday()));
   });
@@ -51,24 +54,13 @@ export function DatePicker({
     if (parseDateText(value)) setMonth(shownMonthFor(value, null));
   }
 
-  const { open, popoverRef } = popover;
-  useEffect(() => {
-    if (!open) return;
-    const target =
-      popoverRef.current?.querySelector<HTMLElement>('[aria-current="date"][data-chosen]') ??
-      popoverRef.current?.querySelector<HTMLElement>('[data-chosen]') ??
-      popoverRef.current?.querySelector<HTMLElement>('[aria-current="date"]') ??
-      popoverRef.current?.querySelector<HTMLElement>('button');
-    target?.focus({ preventScroll: true });
-  }, [open, popoverRef]);
-
   const today = localToday();
   const choose = (next: string): void => popover.close(() => onChange(next));
 
   return (
-    <div ref={popover.rootRef} className={`picker${compact ? ' picker-compact' : ''}`} {...popover.rootProps}>
+    <div ref={root} className={`picker${compact ? ' picker-compact' : ''}`} {...popover.rootProps}>
       <button
-        ref={popover.triggerRef}
+        ref={trigger}
         type="button"
         className="picker-trigger"
         aria-label={label}
@@ -82,10 +74,10 @@ export function DatePicker({
         </span>
       </button>
       {popover.open && (
-        <div
-          ref={popover.popoverRef}
+        <PopoverLayer
+          trigger={trigger}
           role="group"
-          aria-label={label}
+          label={label}
           className={`picker-popover picker-calendar ${upwards ? 'picker-above' : 'picker-below'}`}
         >
           <div className="picker-calendar-header">
@@ -134,7 +126,7 @@ export function DatePicker({
                           aria-label={dateValueLabel(day.date, language)}
                           aria-pressed={chosen}
                           aria-current={day.date === today ? 'date' : undefined}
-                          data-chosen={chosen || undefined}
+                          data-autofocus={(value ? chosen : day.date === today) || undefined}
                           onClick={() => choose(day.date)}
                         >
                           {day.day}
@@ -154,7 +146,7 @@ export function DatePicker({
               {text('Wissen', 'Clear')}
             </button>
           </div>
-        </div>
+        </PopoverLayer>
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 // The detail panel's notes: the text, its copy button, and the line that appends a comment.
-import { useCallback, useLayoutEffect, useRef, type FormEvent, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type FormEvent, type RefObject } from 'react';
 import type React from 'react';
 import { Plus } from 'lucide-react';
 import { text } from '../core/language.ts';
@@ -7,7 +7,7 @@ import { appendComment } from './comments.ts';
 import { useCommentTimestamp, writeCommentTimestamp } from './commentTimestamp.ts';
 import type { CopyState } from './copyState.ts';
 import { CopyButton } from './CopyButton.tsx';
-import { useAutoGrow } from './useAutoGrow.ts';
+import { growToFit } from './growToFit.ts';
 
 export interface NotesSectionProps {
   taskId: string;
@@ -34,15 +34,15 @@ export function NotesSection({
   const stamped = useCommentTimestamp();
   const scrollToEnd = useRef(false);
   const copyKey = `${taskId}:description`;
-  const notesMax = useCallback(() => window.innerHeight * NOTES_MAX_SHARE, []);
-  useAutoGrow(area, notes, notesMax, scroller);
-
-  // After a comment is added, the notes show their end, where it went.
+  // Re-measured with every change of the text; after a comment is added, the end is shown.
   useLayoutEffect(() => {
-    if (!scrollToEnd.current || !area.current) return;
+    const element = area.current;
+    if (!element) return;
+    growToFit(element, window.innerHeight * NOTES_MAX_SHARE, scroller.current);
+    if (!scrollToEnd.current) return;
     scrollToEnd.current = false;
-    area.current.scrollTop = area.current.scrollHeight;
-  }, [notes]);
+    element.scrollTop = element.scrollHeight;
+  }, [notes, scroller]);
 
   const addComment = (event: FormEvent): void => {
     event.preventDefault();

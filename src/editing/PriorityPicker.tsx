@@ -1,10 +1,11 @@
 // The priority picker: a flag in the priority's colour and "P1" to "P4".
-import { useEffect, useId } from 'react';
+import { useId, useRef } from 'react';
 import type React from 'react';
 import { ChevronDown, Flag } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
 import type { Priority } from '../core/records.ts';
 import { PRIORITIES, priorityColor } from './priority.ts';
+import { PopoverLayer } from './PopoverLayer.tsx';
 import { usePopover } from './usePopover.ts';
 import './pickers.css';
 
@@ -16,18 +17,15 @@ export interface PriorityPickerProps {
 
 export function PriorityPicker({ value, onChange, label }: PriorityPickerProps): React.JSX.Element {
   useLanguage();
-  const popover = usePopover();
+  const root = useRef<HTMLDivElement | null>(null);
+  const trigger = useRef<HTMLButtonElement | null>(null);
+  const popover = usePopover(root);
   const valueId = useId();
 
-  const { open, popoverRef } = popover;
-  useEffect(() => {
-    if (open) popoverRef.current?.querySelector<HTMLElement>('[aria-current="true"]')?.focus({ preventScroll: true });
-  }, [open, popoverRef]);
-
   return (
-    <div ref={popover.rootRef} className="picker" {...popover.rootProps}>
+    <div ref={root} className="picker" {...popover.rootProps}>
       <button
-        ref={popover.triggerRef}
+        ref={trigger}
         type="button"
         className="picker-trigger"
         aria-label={label}
@@ -42,7 +40,7 @@ export function PriorityPicker({ value, onChange, label }: PriorityPickerProps):
         <ChevronDown size={14} aria-hidden="true" className="picker-caret" />
       </button>
       {popover.open && (
-        <div ref={popover.popoverRef} className="picker-popover picker-above picker-priority-list">
+        <PopoverLayer trigger={trigger} className="picker-popover picker-above picker-priority-list">
           <ul aria-label={label} className="picker-options">
             {PRIORITIES.map((priority) => (
               <li key={priority} className="picker-option-row">
@@ -50,6 +48,7 @@ export function PriorityPicker({ value, onChange, label }: PriorityPickerProps):
                   type="button"
                   className="picker-option"
                   aria-current={priority === value || undefined}
+                  data-autofocus={priority === value || undefined}
                   title={text(`Prioriteit ${priority}`, `Priority ${priority}`)}
                   onClick={() => popover.close(() => onChange(priority))}
                 >
@@ -59,7 +58,7 @@ export function PriorityPicker({ value, onChange, label }: PriorityPickerProps):
               </li>
             ))}
           </ul>
-        </div>
+        </PopoverLayer>
       )}
     </div>
   );

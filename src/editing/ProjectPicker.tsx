@@ -1,6 +1,6 @@
 // The project picker: a trigger showing the chosen project, and a pop-over tree of projects
 // grouped by section, with folding kept in the device's picker folding set.
-import { useEffect, useId } from 'react';
+import { useId, useRef } from 'react';
 import type React from 'react';
 import { ChevronDown, ChevronRight, Inbox } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
@@ -8,6 +8,7 @@ import type { Id } from '../core/records.ts';
 import type { ProjectOption } from '../projects/projectTree.ts';
 import { collapsedPickerProjects, useCollapsedSet } from '../settings/collapsedSets.ts';
 import { visibleProjectOptions } from './projectFolding.ts';
+import { PopoverLayer } from './PopoverLayer.tsx';
 import { usePopover } from './usePopover.ts';
 import './pickers.css';
 
@@ -41,25 +42,19 @@ export function ProjectPicker({
   compact = false,
 }: ProjectPickerProps): React.JSX.Element {
   useLanguage();
-  const popover = usePopover(!disabled);
+  const root = useRef<HTMLDivElement | null>(null);
+  const trigger = useRef<HTMLButtonElement | null>(null);
+  const popover = usePopover(root, !disabled);
   const folded = useCollapsedSet(collapsedPickerProjects);
   const valueId = useId();
   const chosen = options.find((entry) => entry.project.id === value)?.project;
 
-  const { open, popoverRef } = popover;
-  useEffect(() => {
-    if (!open) return;
-    const selected = popoverRef.current?.querySelector<HTMLElement>('[aria-current="true"]');
-    selected?.focus({ preventScroll: true });
-    selected?.scrollIntoView?.({ block: 'nearest' });
-  }, [open, popoverRef]);
-
   const choose = (next: string): void => popover.close(() => onChange(next));
 
   return (
-    <div ref={popover.rootRef} className={`picker${compact ? ' picker-compact' : ''}`} {...popover.rootProps}>
+    <div ref={root} className={`picker${compact ? ' picker-compact' : ''}`} {...popover.rootProps}>
       <button
-        ref={popover.triggerRef}
+        ref={trigger}
         type="button"
         className="picker-trigger"
         aria-label={label}
@@ -80,8 +75,8 @@ export function ProjectPicker({
         <ChevronDown size={14} aria-hidden="true" className="picker-caret" />
       </button>
       {popover.open && (
-        <div
-          ref={popover.popoverRef}
+        <PopoverLayer
+          trigger={trigger}
           className={`picker-popover picker-project-list ${openDown ? 'picker-below' : 'picker-above'}`}
         >
           <ul aria-label={label} className="picker-options">
@@ -89,6 +84,7 @@ export function ProjectPicker({
               <button
                 type="button"
                 aria-current={!chosen || undefined}
+                data-autofocus={!chosen || undefined}
                 className="picker-option"
                 onClick={() => choose('')}
               >
@@ -105,6 +101,7 @@ export function ProjectPicker({
                     <button
                       type="button"
                       aria-current={project.id === value || undefined}
+                      data-autofocus={project.id === value || undefined}
                       className="picker-option"
                       style={{ paddingLeft: INDENT_PX + INDENT_PX * option.depth }}
                       onClick={() => choose(project.id)}
@@ -136,7 +133,7 @@ export function ProjectPicker({
               );
             })}
           </ul>
-        </div>
+        </PopoverLayer>
       )}
     </div>
   );

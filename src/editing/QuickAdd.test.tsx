@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { setLanguage } from '../core/language.ts';
 import { queryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
-import { TaskActions } from '../tasks/taskActions.ts';
+import { TaskActions, type TaskActionSet } from '../tasks/taskActions.ts';
 import { PICKER_PROJECTS } from './pickerFixtures.ts';
 import { QuickAdd, type QuickAddProps } from './QuickAdd.tsx';
 
-let addTask: ReturnType<typeof vi.spyOn<typeof TaskActions, 'addTask'>>;
+let addTask: MockInstance<TaskActionSet['addTask']>;
 
 function bar(props: Partial<QuickAddProps> = {}): (next: Partial<QuickAddProps>) => void {
   const ui = (extra: Partial<QuickAddProps>): React.JSX.Element => (

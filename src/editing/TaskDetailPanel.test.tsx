@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
@@ -8,7 +8,7 @@ import type { TaskNode } from '../core/records.ts';
 import { setTimeZoneSetting } from '../core/timeZone.ts';
 import { queryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
-import { TaskActions } from '../tasks/taskActions.ts';
+import { TaskActions, type TaskActionSet } from '../tasks/taskActions.ts';
 import type { ParentOption } from '../tasks/taskQueries.ts';
 import { PICKER_PROJECTS } from './pickerFixtures.ts';
 import { TaskDetailPanel } from './TaskDetailPanel.tsx';
@@ -68,8 +68,8 @@ function open(task: TaskNode, onClose = vi.fn()): { onClose: typeof onClose; rer
   return { onClose, rerender: (next) => view.rerender(ui(next)) };
 }
 
-let update: ReturnType<typeof vi.spyOn<typeof TaskActions, 'updateTask'>>;
-let toggle: ReturnType<typeof vi.spyOn<typeof TaskActions, 'toggleComplete'>>;
+let update: MockInstance<TaskActionSet['updateTask']>;
+let toggle: MockInstance<TaskActionSet['toggleComplete']>;
 
 beforeEach(() => {
   setLanguage('en');

@@ -1,6 +1,6 @@
 // The task detail panel: a sheet at the right edge that edits every field of one task. The
 // form is written by Save; completion, waiting, delete and the list sections act at once.
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type React from 'react';
 import { createPortal } from 'react-dom';
 import { Check } from 'lucide-react';
@@ -11,6 +11,7 @@ import { projectOptions } from '../projects/projectTree.ts';
 import { useProjects, useSections } from '../projects/projectQueries.ts';
 import { useOnline } from '../service/onlineState.ts';
 import { useBackLayer } from '../platform/backLayers.ts';
+import { useModalFocus } from '../platform/modalFocus.ts';
 import { usePullDownGesture } from '../platform/pullDownGestureBinding.ts';
 import { completionPatch } from '../tasks/recurrence.ts';
 import { TaskActions } from '../tasks/taskActions.ts';
@@ -18,7 +19,6 @@ import { useParentOptions } from '../tasks/useTaskQueries.ts';
 import { useCopyState } from './copyState.ts';
 import { CopyButton } from './CopyButton.tsx';
 import { DatePicker } from './DatePicker.tsx';
-import { returnFocus, trapTab } from './focusTrap.ts';
 import { NotesSection } from './NotesSection.tsx';
 import { panelSections } from './panelSections.ts';
 import { PRIORITIES } from './priority.ts';
@@ -27,7 +27,7 @@ import { RepeatSection } from './RepeatSection.tsx';
 import { saveErrorMessage } from './saveErrorMessage.ts';
 import { formFromTask, savePatch, withCompletion, withDueDate, type TaskForm } from './taskForm.ts';
 import { TimePicker } from './TimePicker.tsx';
-import { useAutoGrow } from './useAutoGrow.ts';
+import { growToFit } from './growToFit.ts';
 import './taskPanel.css';
 
 export interface TaskDetailPanelProps {
@@ -93,7 +93,6 @@ export function TaskDetailPanel({ task, onClose }: TaskDetailPanelProps): React.
   const sheet = useRef<HTMLDivElement | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
   const titleArea = useRef<HTMLTextAreaElement | null>(null);
-  const opener = useRef<Element | null>(null);
   const headingId = useId();
   const gestureRef = gesture.contentProps.ref;
   const bodyRef = useCallback(
@@ -104,29 +103,18 @@ export function TaskDetailPanel({ task, onClose }: TaskDetailPanelProps): React.
     [gestureRef],
   );
 
-  const closeLayer = useBackLayer(true, onClose);
-  const close = useCallback((): void => {
-    const target = opener.current instanceof HTMLElement ? opener.current : null;
-    closeLayer(() => returnFocus(target, sheet.current));
-  }, [closeLayer]);
+  const close = useBackLayer(true, onClose);
+  useModalFocus(sheet);
 
-  useEffect(() => {
-    opener.current = document.activeElement;
-    titleArea.current?.focus({ preventScroll: true });
-    const from = opener.current;
-    // When the host drops the panel without a close control (another view), focus still goes back.
-    return () => returnFocus(from instanceof HTMLElement ? from : null, null);
-  }, []);
-
-  const titleMax = useCallback((): number => {
+  // The title grows with its text up to three lines.
+  useLayoutEffect(() => {
     const element = titleArea.current;
-    if (!element) return Infinity;
+    if (!element) return;
     const style = getComputedStyle(element);
     const line = Number.parseFloat(style.lineHeight) || 20;
     const padding = (Number.parseFloat(style.paddingTop) || 0) + (Number.parseFloat(style.paddingBottom) || 0);
-    return line * TITLE_MAX_LINES + padding + 2;
-  }, []);
-  useAutoGrow(titleArea, form.title, titleMax, body);
+    growToFit(element, line * TITLE_MAX_LINES + padding + 2, body.current);
+  }, [form.title]);
 
   const edit = (change: (current: TaskForm) => TaskForm): void => {
     setForm(change);
@@ -192,12 +180,8 @@ export function TaskDetailPanel({ task, onClose }: TaskDetailPanelProps): React.
   };
 
   const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>): void => {
-    if (event.key === 'Escape' && !event.defaultPrevented) {
-      event.preventDefault();
-      close();
-      return;
-    }
-    if (sheet.current) trapTab(event, sheet.current);
+    // Keys from layers drawn elsewhere on the page (the time dialog) reach here through React.
+    if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
     if (enterSaves(event)) {
       event.preventDefault();
       void save();
@@ -240,6 +224,7 @@ export function TaskDetailPanel({ task, onClose }: TaskDetailPanelProps): React.
 
           <textarea
             ref={titleArea}
+            data-autofocus
             className={`panel-input panel-title${done ? ' panel-title-done' : ''}`}
             aria-label={text('Titel', 'Title')}
             rows={1}

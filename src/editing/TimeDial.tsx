@@ -90,7 +90,7 @@ export function TimeDial({ mode, value, onSelect, onPicked }: TimeDialProps): Re
       <svg className="time-dial-hand" viewBox="0 0 100 100" aria-hidden="true">
         <line x1="50" y1="50" x2={hand.x} y2={hand.y} />
         <circle cx="50" cy="50" r="1.5" />
-        <circle cx={hand.x} cy={hand.y} r={selectedShown ? 7 : 1.5} />
+        <circle cx={hand.x} cy={hand.y} r="1.5" />
       </svg>
       {!selectedShown && (
         <span className="time-dial-exact" style={{ left: `${hand.x}%`, top: `${hand.y}%` }} aria-hidden="true">

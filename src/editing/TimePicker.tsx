@@ -6,7 +6,7 @@ import { createPortal } from 'react-dom';
 import { Clock, Keyboard, Minus, Plus } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
 import { useBackLayer } from '../platform/backLayers.ts';
-import { returnFocus, trapTab } from './focusTrap.ts';
+import { useModalFocus } from '../platform/modalFocus.ts';
 import { stepMinute, type DialMode } from './timeDial.ts';
 import { formatTime, isValidTime, openingTime, splitTime, twoDigits } from './timeValue.ts';
 import { TimeDial } from './TimeDial.tsx';
@@ -32,14 +32,12 @@ export function TimePicker({
 }: TimePickerProps): React.JSX.Element {
   useLanguage();
   const [open, setOpen] = useState(false);
-  const trigger = useRef<HTMLButtonElement | null>(null);
   const valueId = useId();
   const shown = value || placeholder || label;
 
   return (
     <div className={`picker${compact ? ' picker-compact' : ''}`}>
       <button
-        ref={trigger}
         type="button"
         className="picker-trigger"
         aria-label={label}
@@ -54,9 +52,7 @@ export function TimePicker({
         </span>
         <Clock size={16} aria-hidden="true" />
       </button>
-      {open && (
-        <TimeDialog value={value} label={label} trigger={trigger} onClose={() => setOpen(false)} onChange={onChange} />
-      )}
+      {open && <TimeDialog value={value} label={label} onClose={() => setOpen(false)} onChange={onChange} />}
     </div>
   );
 }
@@ -64,14 +60,13 @@ export function TimePicker({
 interface TimeDialogProps {
   value: string;
   label: string;
-  trigger: React.RefObject<HTMLButtonElement | null>;
   onClose: () => void;
   onChange: (value: string) => void;
 }
 
 type DialogForm = 'dial' | 'keyboard';
 
-function TimeDialog({ value, label, trigger, onClose, onChange }: TimeDialogProps): React.JSX.Element {
+function TimeDialog({ value, label, onClose, onChange }: TimeDialogProps): React.JSX.Element {
   const [time, setTime] = useState(() => splitTime(openingTime(value)));
   const [mode, setMode] = useState<DialMode>('hour');
   const [form, setForm] = useState<DialogForm>('dial');
@@ -80,14 +75,8 @@ function TimeDialog({ value, label, trigger, onClose, onChange }: TimeDialogProp
   const titleId = useId();
   const inputId = useId();
 
-  const closeLayer = useBackLayer(true, () => {
-    returnFocus(trigger.current, dialog.current);
-    onClose();
-  });
-  const close = (after?: () => void): void => {
-    returnFocus(trigger.current, dialog.current);
-    closeLayer(after);
-  };
+  const close = useBackLayer(true, onClose);
+  useModalFocus(dialog);
 
   const typedValid = isValidTime(typed);
   const canFinish = form === 'dial' || typedValid;
@@ -137,13 +126,6 @@ function TimeDialog({ value, label, trigger, onClose, onChange }: TimeDialogProp
       }}
       onTouchStart={stop}
       onClick={stop}
-      onKeyDown={(event) => {
-        event.stopPropagation();
-        if (event.key === 'Escape') {
-          event.preventDefault();
-          close();
-        } else if (dialog.current) trapTab(event, dialog.current);
-      }}
     >
       <div ref={dialog} className="time-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <h2 id={titleId} className="time-dialog-title">

@@ -1,44 +1,23 @@
-// The common closing rules of the pickers' pop-overs: a press outside, Escape or a back step
-// closes without a change; focus goes back to the trigger.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The common closing rules of the pickers' pop-overs: a press outside or a back step (Escape
+// included) closes without a change. Focus is kept and given back by the pop-over's layer.
+import { useCallback, useEffect, useState, type RefObject } from 'react';
 import type React from 'react';
 import { useBackLayer } from '../platform/backLayers.ts';
-import { returnFocus, trapTab } from './focusTrap.ts';
 
 export interface Popover {
   open: boolean;
   toggle: () => void;
   /** Closes the pop-over, then runs `after` (a chosen value's report). */
   close: (after?: () => void) => void;
-  rootRef: React.RefObject<HTMLDivElement | null>;
-  triggerRef: React.RefObject<HTMLButtonElement | null>;
-  popoverRef: React.RefObject<HTMLDivElement | null>;
   /** For the element around trigger and pop-over. */
-  rootProps: {
-    onKeyDown: (event: React.KeyboardEvent) => void;
-    onPointerDown: (event: React.PointerEvent) => void;
-  };
+  rootProps: { onPointerDown: (event: React.PointerEvent) => void };
 }
 
 /** `enabled` false keeps the pop-over shut and off the back-layer stack. */
-export function usePopover(enabled = true, onOpen?: () => void): Popover {
+export function usePopover(root: RefObject<HTMLElement | null>, enabled = true, onOpen?: () => void): Popover {
   const [open, setOpen] = useState(false);
-  const rootRef = useRef<HTMLDivElement | null>(null);
-  const triggerRef = useRef<HTMLButtonElement | null>(null);
-  const popoverRef = useRef<HTMLDivElement | null>(null);
   const shown = open && enabled;
-
-  const closeLayer = useBackLayer(shown, () => {
-    returnFocus(triggerRef.current, popoverRef.current);
-    setOpen(false);
-  });
-  const close = useCallback(
-    (after?: () => void): void => {
-      returnFocus(triggerRef.current, popoverRef.current);
-      closeLayer(after);
-    },
-    [closeLayer],
-  );
+  const close = useBackLayer(shown, () => setOpen(false));
 
   const toggle = (): void => {
     if (shown) close();
@@ -48,27 +27,23 @@ export function usePopover(enabled = true, onOpen?: () => void): Popover {
     }
   };
 
+  const closeOutside = useCallback(
+    (event: PointerEvent): void => {
+      if (root.current && event.target instanceof Node && !root.current.contains(event.target)) close();
+    },
+    [root, close],
+  );
   useEffect(() => {
     if (!shown) return;
-    const onPress = (event: PointerEvent): void => {
-      if (rootRef.current && event.target instanceof Node && !rootRef.current.contains(event.target)) close();
-    };
-    document.addEventListener('pointerdown', onPress, true);
-    return () => document.removeEventListener('pointerdown', onPress, true);
-  }, [shown, close]);
+    document.addEventListener('pointerdown', closeOutside, true);
+    return () => document.removeEventListener('pointerdown', closeOutside, true);
+  }, [shown, closeOutside]);
 
-  const rootProps = {
-    onKeyDown: (event: React.KeyboardEvent): void => {
-      if (!shown) return;
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        close();
-      } else if (popoverRef.current) trapTab(event, popoverRef.current);
-    },
+  return {
+    open: shown,
+    toggle,
+    close,
     // Presses inside the picker stay out of the gestures of what lies behind it (a task row's swipe).
-    onPointerDown: (event: React.PointerEvent): void => event.stopPropagation(),
+    rootProps: { onPointerDown: (event) => event.stopPropagation() },
   };
-
-  return { open: shown, toggle, close, rootRef, triggerRef, popoverRef, rootProps };
 }
