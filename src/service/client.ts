@@ -1,5 +1,6 @@
 // The one client of the data service, made from the build settings.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../core/database.ts';
 
 const DEFAULT_SERVICE_URL = 'http://localhost:54321';
 // The client refuses an empty key; an unset key still lets the app start, and the service
@@ -44,7 +45,7 @@ const realtime =
 /** Where the client keeps the session on the device: the client's own default name for this service. */
 export const sessionStorageKey: string = `sb-${serviceHostName().split('.')[0]}-auth-token`;
 
-export const supabase: SupabaseClient = createClient(serviceUrl, anonKey, {
+export const supabase: SupabaseClient<Database> = createClient<Database>(serviceUrl, anonKey, {
   auth: { storageKey: sessionStorageKey },
   ...(realtime ? { realtime } : {}),
 });

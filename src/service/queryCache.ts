@@ -1,6 +1,12 @@
 // The one query cache: its settings, the registration of change kinds that survive a
 // restart, and the few operations the screens and operation sets use on it.
-import { QueryClient, type MutationKey, type MutationOptions, type QueryKey } from '@tanstack/react-query';
+import {
+  MutationObserver,
+  QueryClient,
+  type MutationKey,
+  type MutationOptions,
+  type QueryKey,
+} from '@tanstack/react-query';
 import { platform, type Platform } from '../platform/platform.ts';
 import { CACHE_MAX_AGE_MS } from './persistence.ts';
 import { queryKeys } from './queryKeys.ts';
@@ -46,6 +52,26 @@ export function registerChangeKind<TData, TVariables, TContext>(
     retry: REGISTERED_CHANGE_RETRIES,
     ...(definition as MutationOptions<unknown, Error, unknown, unknown>),
   });
+}
+
+/**
+ * Runs one change outside React through the cache's own observer: a registered kind by its
+ * key alone, or a one-off definition. The caller may wait on it; left alone, its failure is
+ * no unhandled rejection.
+ */
+export function runChange<TVariables, TContext = unknown>(
+  client: QueryClient,
+  options: MutationOptions<void, Error, TVariables, TContext>,
+  variables: TVariables,
+): Promise<void> {
+  const observer = new MutationObserver<void, Error, TVariables, TContext>(client, options);
+  const done = observer.mutate(variables);
+  // Once it has settled the observer lets go, so the finished change leaves the cache as usual.
+  done.then(
+    () => observer.reset(),
+    () => observer.reset(),
+  );
+  return done;
 }
 
 /** Marks stale every query whose key starts with `prefix`; shown ones are fetched again. */
