@@ -5,7 +5,7 @@ import type { MutationOptions, QueryKey } from '@tanstack/react-query';
 import type { TableInsert } from '../core/database.ts';
 import type { Id, Project, Section } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
-import { invalidateTaskQueries, markStale, queryClient, runChange } from '../service/queryCache.ts';
+import { invalidateTaskQueries, queryClient, runChange } from '../service/queryCache.ts';
 import { projectMutationKeys, queryKeys, sectionMutationKeys } from '../service/queryKeys.ts';
 import { sendAll, settle } from '../service/serviceAnswer.ts';
 
@@ -46,7 +46,7 @@ interface Snapshot<T> {
   previous: T[] | undefined;
 }
 
-export function applyProjectOrder(projects: readonly Project[], entries: readonly ProjectOrderEntry[]): Project[] {
+function applyProjectOrder(projects: readonly Project[], entries: readonly ProjectOrderEntry[]): Project[] {
   const byId = new Map(entries.map((entry) => [entry.id, entry]));
   return byPosition(
     projects.map((project) => {
@@ -58,7 +58,7 @@ export function applyProjectOrder(projects: readonly Project[], entries: readonl
   );
 }
 
-export function applySectionOrder(sections: readonly Section[], entries: readonly SectionOrderEntry[]): Section[] {
+function applySectionOrder(sections: readonly Section[], entries: readonly SectionOrderEntry[]): Section[] {
   const byId = new Map(entries.map((entry) => [entry.id, entry.position]));
   return byPosition(
     sections.map((section) => (byId.has(section.id) ? { ...section, position: byId.get(section.id)! } : section)),
@@ -67,7 +67,7 @@ export function applySectionOrder(sections: readonly Section[], entries: readonl
 
 // Nothing waits for the refetches, so that a caller is not held up by them.
 function afterProjectChange(): void {
-  void markStale(queryKeys.projects);
+  void queryClient.invalidateQueries({ queryKey: queryKeys.projects });
   void invalidateTaskQueries();
 }
 
@@ -86,7 +86,7 @@ function optimisticOrder<T, TEntry>(
     onError: (_error, _entries, context) => {
       if (context?.previous) queryClient.setQueryData(queryKey, context.previous);
     },
-    onSettled: () => void markStale(queryKey),
+    onSettled: () => void queryClient.invalidateQueries({ queryKey: queryKey }),
   };
 }
 
@@ -107,7 +107,7 @@ export const ProjectActions = {
           if (fields.section_id !== undefined) row.section_id = fields.section_id;
           settle(await supabase.from('projects').insert(row));
         },
-        onSuccess: () => void markStale(queryKeys.projects),
+        onSuccess: () => void queryClient.invalidateQueries({ queryKey: queryKeys.projects }),
       },
       input,
     );
@@ -166,7 +166,7 @@ export const SectionActions = {
         mutationKey: sectionMutationKeys.add,
         mutationFn: async (row) =>
           settle(await supabase.from('sections').insert({ name: row.name, position: row.position })),
-        onSuccess: () => void markStale(queryKeys.sections),
+        onSuccess: () => void queryClient.invalidateQueries({ queryKey: queryKeys.sections }),
       },
       { name, position },
     );
@@ -194,7 +194,7 @@ export const SectionActions = {
         mutationKey: sectionMutationKeys.rename,
         mutationFn: async (input) =>
           settle(await supabase.from('sections').update({ name: input.name }).eq('id', input.id)),
-        onSuccess: () => void markStale(queryKeys.sections),
+        onSuccess: () => void queryClient.invalidateQueries({ queryKey: queryKeys.sections }),
       },
       { id, name },
     );
@@ -207,8 +207,8 @@ export const SectionActions = {
         mutationKey: sectionMutationKeys.delete,
         mutationFn: async (sectionId) => settle(await supabase.from('sections').delete().eq('id', sectionId)),
         onSuccess: () => {
-          void markStale(queryKeys.sections);
-          void markStale(queryKeys.projects);
+          void queryClient.invalidateQueries({ queryKey: queryKeys.sections });
+          void queryClient.invalidateQueries({ queryKey: queryKeys.projects });
         },
       },
       id,

@@ -10,7 +10,7 @@ const UNSET_KEY_PLACEHOLDER = 'anon-key-not-set';
 // Outside a Vite build (Node scripts, benchmarks) there are no build settings.
 const settings: Partial<Record<string, string>> = import.meta.env ?? {};
 
-export const serviceUrl: string = settings.VITE_SUPABASE_URL || DEFAULT_SERVICE_URL;
+const serviceUrl: string = settings.VITE_SUPABASE_URL || DEFAULT_SERVICE_URL;
 const anonKey: string = settings.VITE_SUPABASE_ANON_KEY || UNSET_KEY_PLACEHOLDER;
 
 /** The application's public address: where sign-up and reset mails lead back to. */

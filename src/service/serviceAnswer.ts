@@ -5,7 +5,7 @@ import { PostgrestError } from '@supabase/supabase-js';
 import type { Id } from '../core/records.ts';
 
 /** Reads filtered by a list of ids go in slices of this many, so no request carries an unbounded filter. */
-export const ID_SLICE_SIZE = 50;
+const ID_SLICE_SIZE = 50;
 
 /** The error fields of an answer, as the service sends them. */
 export interface ServiceErrorFields {
@@ -23,7 +23,7 @@ export interface ServiceAnswer<T = unknown> {
 }
 
 /** The service's error as an Error that keeps its code, details and hint. */
-export function serviceError(error: ServiceErrorFields | Error): Error {
+function serviceError(error: ServiceErrorFields | Error): Error {
   if (error instanceof Error) return error;
   return new PostgrestError({
     message: error.message,

@@ -4,14 +4,7 @@
 import type { MutationKey, QueryClient } from '@tanstack/react-query';
 import type { Id, Task, TaskNode, TaskOrderChange } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
-import {
-  invalidateTaskQueries,
-  markStale,
-  queryClient,
-  registerChangeKind,
-  runChange,
-  runningCount,
-} from '../service/queryCache.ts';
+import { invalidateTaskQueries, queryClient, registerChangeKind, runChange } from '../service/queryCache.ts';
 import { queryKeys, taskMutationKeys, TASK_ORDER_SCOPE } from '../service/queryKeys.ts';
 import { rowsOf, settle } from '../service/serviceAnswer.ts';
 import type { TableInsert } from '../core/database.ts';
@@ -192,8 +185,8 @@ function refresh(client: QueryClient): void {
 }
 
 function shortRefresh(client: QueryClient): void {
-  void markStale(queryKeys.tasks.all, client);
-  void markStale(queryKeys.taskCounts.all, client);
+  void client.invalidateQueries({ queryKey: queryKeys.tasks.all });
+  void client.invalidateQueries({ queryKey: queryKeys.taskCounts.all });
 }
 
 interface SnapshotContext {
@@ -323,7 +316,7 @@ export function registerTaskMutations(client: QueryClient): void {
     },
     // A burst of drags refreshes once, after the last order change still running.
     onSettled: () => {
-      if (runningCount(taskMutationKeys.order, client) <= 1) refresh(client);
+      if (client.isMutating({ mutationKey: taskMutationKeys.order, exact: true }) <= 1) refresh(client);
     },
   });
 }

@@ -88,7 +88,7 @@ async function walkDown<T extends { id: Id }>(
 }
 
 /** The live descendants of the given tasks, generation after generation; a cycle is walked once. */
-export async function fetchDescendants(ids: readonly Id[]): Promise<Task[]> {
+async function fetchDescendants(ids: readonly Id[]): Promise<Task[]> {
   const rows = await walkDown(ids, (slice) =>
     supabase
       .from('tasks')
