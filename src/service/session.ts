@@ -9,6 +9,7 @@ import {
   type Session as ServiceSession,
 } from '@supabase/supabase-js';
 import { addressAtLoad, sessionStorageKey, supabase } from './client.ts';
+import { settle } from './serviceAnswer.ts';
 
 export type Session = ServiceSession;
 
@@ -243,6 +244,5 @@ export async function signOut(options: { thisDeviceOnly?: boolean } = {}): Promi
   } catch {
     throw error;
   }
-  const local = await supabase.auth.signOut({ scope: 'local' });
-  if (local.error) throw local.error;
+  settle(await supabase.auth.signOut({ scope: 'local' }));
 }
