@@ -38,7 +38,7 @@ try {
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await page.getByLabel('Confirm password').fill(PASSWORD);
     await page.getByRole('button', { name: 'Create account' }).click();
-    await page.getByRole('main').waitFor();
+    await page.getByRole('textbox', { name: 'Add a task' }).waitFor();
 
     const sessionKey = `sb-${new URL(service.url).hostname.split('.')[0]}-auth-token`;
     const session = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), sessionKey)) ?? '{}') as {
