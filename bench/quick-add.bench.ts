@@ -64,7 +64,13 @@ try {
     });
     await page.goto(`${appUrl}/inbox`);
     const titles = page.getByRole('main').locator('.task-row-title');
-    await page.waitForFunction((size) => document.querySelectorAll('main .task-row-title').length >= size, INBOX_SIZE);
+    // Long lists mount their rows in batches as they come into view: scroll until all are there,
+    // so that the new row lands in the page.
+    await titles.first().waitFor();
+    while ((await titles.count()) < INBOX_SIZE) {
+      await titles.last().scrollIntoViewIfNeeded();
+      await page.waitForTimeout(50);
+    }
 
     // Timed in the page: each Enter's keydown in the title field, and the first mutation that
     // shows a row with the title typed before it.
