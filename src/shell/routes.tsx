@@ -8,7 +8,7 @@ import type { ViewFilter } from '../tasks/taskTree.ts';
 import { SignedInLayout } from './layout/SignedInLayout.tsx';
 import { PanelPage } from './PanelPage.tsx';
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
-import { PlainTaskList } from '../lists/PlainTaskList.tsx';
+import { MainTaskView } from '../lists/MainTaskView.tsx';
 
 const INBOX_PATH = '/inbox';
 
@@ -24,20 +24,16 @@ function StartRedirect(): React.JSX.Element {
   return redirect(startPath());
 }
 
-/** The task view for a view filter: its title and the plain list until the full main view arrives. */
-function TaskView({ filter, nl, en }: { filter: ViewFilter; nl: string; en: string }): React.JSX.Element {
-  return (
-    <>
-      <PlaceholderScreen nl={nl} en={en} />
-      <PlainTaskList filter={filter} />
-    </>
-  );
+// The fixed views share one screen state and so do the project views: the same key keeps the
+// main view mounted from one to the next, a different key starts it afresh.
+function TaskView({ filter }: { filter: ViewFilter }): React.JSX.Element {
+  return <MainTaskView key={filter.kind === 'project' ? 'project' : 'fixed'} filter={filter} />;
 }
 
 function ProjectView(): React.JSX.Element {
   const { id } = useParams();
   if (!id) return redirect('/');
-  return <TaskView key={id} filter={{ kind: 'project', projectId: id }} nl="Project" en="Project" />;
+  return <TaskView filter={{ kind: 'project', projectId: id }} />;
 }
 
 function Panel({ nl, en, form }: { nl: string; en: string; form?: boolean }): React.JSX.Element {
@@ -54,14 +50,14 @@ export const signedInRoutes: RouteObject[] = [
     element: <SignedInLayout />,
     children: [
       { index: true, element: <StartRedirect /> },
-      { path: 'inbox', element: <TaskView filter={{ kind: 'inbox' }} nl="Inbox" en="Inbox" /> },
-      { path: 'today', element: <TaskView filter={{ kind: 'planned' }} nl="Agenda" en="Agenda" /> },
+      { path: 'inbox', element: <TaskView filter={{ kind: 'inbox' }} /> },
+      { path: 'today', element: <TaskView filter={{ kind: 'planned' }} /> },
       { path: 'upcoming', element: redirect('/today') },
-      { path: 'overview', element: <TaskView filter={{ kind: 'overview' }} nl="Overzicht" en="Overview" /> },
-      { path: 'priority', element: <TaskView filter={{ kind: 'priority' }} nl="Prioriteit" en="Priority" /> },
-      { path: 'waiting', element: <TaskView filter={{ kind: 'waiting' }} nl="Wachten op" en="Waiting on" /> },
-      { path: 'completed', element: <TaskView filter={{ kind: 'completed' }} nl="Afgerond" en="Done" /> },
-      { path: 'trash', element: <TaskView filter={{ kind: 'trash' }} nl="Prullenbak" en="Trash" /> },
+      { path: 'overview', element: <TaskView filter={{ kind: 'overview' }} /> },
+      { path: 'priority', element: <TaskView filter={{ kind: 'priority' }} /> },
+      { path: 'waiting', element: <TaskView filter={{ kind: 'waiting' }} /> },
+      { path: 'completed', element: <TaskView filter={{ kind: 'completed' }} /> },
+      { path: 'trash', element: <TaskView filter={{ kind: 'trash' }} /> },
       { path: 'all', element: redirect('/overview') },
       { path: 'project/:id', element: <ProjectView /> },
       { path: 'search', element: <PlaceholderScreen nl="Zoeken" en="Search" /> },

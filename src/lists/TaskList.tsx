@@ -1,0 +1,45 @@
+// A plain list of task rows, optionally split into the tasks due now and those due later.
+import type React from 'react';
+import type { Id, TaskNode } from '../core/records.ts';
+import { TaskRow } from './TaskRow.tsx';
+import { splitNotYetDue, type ProjectLabel } from './viewAssembly.ts';
+
+export interface TaskListProps {
+  tasks: readonly TaskNode[];
+  onOpen: (task: TaskNode) => void;
+  projectLabel: (task: TaskNode) => ProjectLabel | null;
+  selected?: ReadonlySet<Id>;
+  onToggleSelect?: (id: Id) => void;
+  showProject?: boolean;
+  splitNotYetDue?: boolean;
+}
+
+function Rows({ tasks, ...rest }: Omit<TaskListProps, 'splitNotYetDue'>): React.JSX.Element {
+  return (
+    <ul className="task-list">
+      {tasks.map((task) => (
+        <TaskRow
+          key={task.id}
+          task={task}
+          projectMeta={rest.projectLabel(task)}
+          onOpen={rest.onOpen}
+          selected={rest.selected}
+          onToggleSelect={rest.onToggleSelect}
+          showProject={rest.showProject}
+        />
+      ))}
+    </ul>
+  );
+}
+
+export function TaskList({ splitNotYetDue: split = false, ...props }: TaskListProps): React.JSX.Element {
+  if (!split) return <Rows {...props} />;
+  const { now, later } = splitNotYetDue(props.tasks);
+  return (
+    <div className="task-list-split">
+      {now.length > 0 && <Rows {...props} tasks={now} />}
+      {now.length > 0 && later.length > 0 && <div className="task-list-gap" />}
+      {later.length > 0 && <Rows {...props} tasks={later} />}
+    </div>
+  );
+}
