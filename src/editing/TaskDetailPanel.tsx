@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import type React from 'react';
 import { text, useLanguage } from '../core/language.ts';
 import type { Task } from '../core/records.ts';
-import { useBackLayer } from '../shell/backLayers.ts';
+import { useBackLayer } from '../platform/backLayers.ts';
 
 export interface TaskDetailPanelProps {
   task: Task;

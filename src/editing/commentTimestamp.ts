@@ -1,5 +1,5 @@
 // Whether new comments are stamped with the time: a device preference shared by the panel and the task row.
-import { readLocal, useLocalPreference, writeLocal } from '../settings/localStore.ts';
+import { readLocal, useLocalPreference, writeLocal } from '../platform/localStore.ts';
 
 export const COMMENT_TIMESTAMP_KEY = 'comment-timestamp';
 export const COMMENT_TIMESTAMP_EVENT = 'comment-timestamp-change';

@@ -26,7 +26,7 @@ import type { Id, TaskNode } from '../core/records.ts';
 import { isOverdue } from '../core/timeZone.ts';
 import { TASK_DRAG_TYPE } from '../projects/taskDrop.ts';
 import { swipeActionColor, useSwipeChoice, type SwipeActionId } from '../settings/swipeActions.ts';
-import { useWideScreen } from '../shell/layout/widthClass.ts';
+import { useWideScreen } from '../platform/widthClass.ts';
 import { recurrenceSummary } from '../tasks/recurrence.ts';
 import { TaskActions, type TaskActionSet } from '../tasks/taskActions.ts';
 import { linksWithLegacyUrl } from '../tasks/taskQueries.ts';

@@ -6,7 +6,8 @@ import { projectRootSections } from '../projects/projectTree.ts';
 import { flattenTasks } from '../tasks/taskTree.ts';
 import { anyFilterActive, passesFilters, type ColumnFilters } from './columnFilters.ts';
 import { doneOrder } from './doneGroups.ts';
-import { sortTasks, type SortInForce } from './taskSort.ts';
+import { sortTasks } from './taskSort.ts';
+import type { SortInForce } from './viewKinds.ts';
 
 /** "all", "none" or a section id. */
 export type SectionScope = string;

@@ -1,6 +1,6 @@
 // The swipe actions a task row can run, and the device's choice for each side.
 import { text } from '../core/language.ts';
-import { cachedReader, useLocalPreference } from './localStore.ts';
+import { cachedReader, useLocalPreference } from '../platform/localStore.ts';
 
 export type SwipeActionId = 'none' | 'complete' | 'delete' | 'open' | 'waiting' | 'details';
 
