@@ -166,6 +166,14 @@ test('a row expands its details, copies its title and is selected in selection m
   await expect(chore.getByRole('button', { name: 'Copied' })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Inbox chore');
 
+  // The inline project choice moves the task out of the Inbox.
+  await chore.getByRole('button', { name: 'Project', exact: true }).click();
+  await chore.getByRole('list', { name: 'Project' }).getByRole('button', { name: 'Garden' }).click();
+  await expect(row(page, 'Inbox chore')).toBeHidden();
+  await goTo(page, 'Overview');
+  await expect(row(page, 'Inbox chore').locator('.task-row-project')).toHaveText('Garden');
+  await goTo(page, 'Inbox');
+
   await page.getByRole('button', { name: 'Select', exact: true }).click();
   await row(page, 'Urgent call').getByRole('button', { name: 'Select task' }).click();
   await expect(row(page, 'Urgent call').getByRole('button', { name: 'Deselect task' })).toBeVisible();

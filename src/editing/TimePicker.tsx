@@ -5,7 +5,7 @@ import type React from 'react';
 import { createPortal } from 'react-dom';
 import { Clock, Keyboard, Minus, Plus } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
-import { useBackLayer } from '../shell/backLayers.ts';
+import { useBackLayer } from '../platform/backLayers.ts';
 import { returnFocus, trapTab } from './focusTrap.ts';
 import { stepMinute, type DialMode } from './timeDial.ts';
 import { formatTime, isValidTime, openingTime, splitTime, twoDigits } from './timeValue.ts';

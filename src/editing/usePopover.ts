@@ -2,7 +2,7 @@
 // closes without a change; focus goes back to the trigger.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type React from 'react';
-import { useBackLayer } from '../shell/backLayers.ts';
+import { useBackLayer } from '../platform/backLayers.ts';
 import { returnFocus, trapTab } from './focusTrap.ts';
 
 export interface Popover {

@@ -24,8 +24,9 @@ import { dueLabel, timestampDateLabel, timestampLabel, waitingSinceLabel } from 
 import { text, useLanguage } from '../core/language.ts';
 import type { Id, TaskNode } from '../core/records.ts';
 import { isOverdue } from '../core/timeZone.ts';
+import { priorityColor } from '../editing/priority.ts';
 import { TASK_DRAG_TYPE } from '../projects/taskDrop.ts';
-import { swipeActionColor, useSwipeChoice, type SwipeActionId } from '../settings/swipeActions.ts';
+import { swipeActionColor, useSwipeActions, type SwipeActionId } from '../settings/swipeActions.ts';
 import { useWideScreen } from '../platform/widthClass.ts';
 import { recurrenceSummary } from '../tasks/recurrence.ts';
 import { TaskActions, type TaskActionSet } from '../tasks/taskActions.ts';
@@ -54,10 +55,6 @@ export interface TaskRowProps {
   /** Draws each child instead of a plain sub-row (the sortable board does). */
   renderChild?: (child: TaskNode, depth: number) => React.ReactNode;
   actions?: TaskActionSet;
-}
-
-function priorityColor(priority: number): string {
-  return `var(--color-priority-${priority >= 1 && priority <= 4 ? priority : 4})`;
 }
 
 function hintIcon(action: SwipeActionId, task: TaskNode): React.JSX.Element | null {
@@ -132,7 +129,7 @@ export function TaskRow(props: TaskRowProps): React.JSX.Element {
   } = props;
   useLanguage();
   const wide = useWideScreen();
-  const choice = useSwipeChoice();
+  const choice = useSwipeActions();
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [childrenOpen, setChildrenOpen] = useState(true);
 

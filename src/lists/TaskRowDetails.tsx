@@ -14,6 +14,8 @@ import { displayText } from '../editing/displayText.ts';
 import { mapsSearchLink } from '../editing/mapsSearchLink.ts';
 import { saveErrorMessage } from '../editing/saveErrorMessage.ts';
 import { normalizeUrl } from '../editing/webLinks.ts';
+import { priorityColor } from '../editing/priority.ts';
+import { ProjectPicker } from '../editing/ProjectPicker.tsx';
 import { addPhone, addUrl } from '../editing/linkActions.ts';
 import { useProjects, useSections } from '../projects/projectQueries.ts';
 import { projectOptions } from '../projects/projectTree.ts';
@@ -52,27 +54,19 @@ function ProjectChoice({ task, actions }: { task: TaskNode; actions: TaskActionS
   const sections = useSections();
   const { options, sectionStartIds } = projectOptions(projects, sections);
   return (
-    <select
-      className="task-details-select"
-      aria-label={text('Project', 'Project')}
+    <ProjectPicker
+      options={options}
+      sectionStartIds={sectionStartIds}
       value={task.project_id ?? INBOX_VALUE}
-      onChange={(event) => {
-        const next = event.target.value === INBOX_VALUE ? null : event.target.value;
+      inboxLabel="Inbox"
+      label="Project"
+      compact
+      openDown
+      onChange={(value) => {
+        const next = value === INBOX_VALUE ? null : value;
         if (next !== task.project_id) void actions.updateTask({ id: task.id, project_id: next }).catch(() => {});
       }}
-    >
-      <option value={INBOX_VALUE}>Inbox</option>
-      {options.map((option) => [
-        sectionStartIds.has(option.project.id) ? (
-          <option key={`${option.project.id}-break`} disabled>
-            ──────
-          </option>
-        ) : null,
-        <option key={option.project.id} value={option.project.id}>
-          {option.label}
-        </option>,
-      ])}
-    </select>
+    />
   );
 }
 
@@ -278,7 +272,7 @@ export function TaskRowDetails({ task, projectMeta, depth, actions, onShare }: T
   return (
     <div className="task-details" onPointerDown={keep} onClick={keep}>
       <Line label={text('Prioriteit', 'Priority')}>
-        <span style={{ color: `var(--color-priority-${task.priority})` }}>P{task.priority}</span>
+        <span style={{ color: priorityColor(task.priority) }}>P{task.priority}</span>
       </Line>
       <Line label="Project">
         {depth > 0 ? (

@@ -2,7 +2,7 @@
 // action armed at 72 px, a slide back over 180 ms, and the click after a swipe swallowed.
 import { useEffect, useRef, useState } from 'react';
 import type React from 'react';
-import type { SwipeActionId, SwipeChoice } from '../settings/swipeActions.ts';
+import type { SwipeActionId, SwipeActions } from '../settings/swipeActions.ts';
 import { SWIPE_SLIDE_BACK_MS, isArmed, swipeOffset, swipeStart, type SwipeSide } from './swipeGesture.ts';
 
 interface Tracking {
@@ -29,7 +29,7 @@ function isTextField(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('input, textarea, select, [contenteditable="true"]') !== null;
 }
 
-export function useRowSwipe(choice: SwipeChoice, run: (action: SwipeActionId) => void, isolate: boolean): RowSwipe {
+export function useRowSwipe(choice: SwipeActions, run: (action: SwipeActionId) => void, isolate: boolean): RowSwipe {
   const tracking = useRef<Tracking | null>(null);
   const swallowClick = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
