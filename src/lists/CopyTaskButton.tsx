@@ -1,12 +1,16 @@
 // A row's copy button: copies the task's title; green once copied, a check for a moment after.
+import { useCallback, useSyncExternalStore } from 'react';
 import type React from 'react';
 import { Check, Copy } from 'lucide-react';
 import { text } from '../core/language.ts';
 import type { TaskNode } from '../core/records.ts';
-import { useCopyState } from '../editing/copyState.ts';
+import { useRowEnvironment } from './rowEnvironment.tsx';
 
 export function CopyTaskButton({ task }: { task: TaskNode }): React.JSX.Element {
-  const copies = useCopyState();
+  const { copies } = useRowEnvironment();
+  const subscribe = useCallback((listener: () => void) => copies.subscribe(listener), [copies]);
+  const version = useCallback(() => copies.getVersion(), [copies]);
+  useSyncExternalStore(subscribe, version, version);
   const just = copies.isJustCopied(task.id);
   const label = just ? text('Gekopieerd', 'Copied') : text('Taak kopieren', 'Copy task');
   return (

@@ -24,6 +24,7 @@ import { DayGroupedList, DoneSection } from './DayGroupedList.tsx';
 import { ProjectBoard } from './ProjectBoard.tsx';
 import { TaskList, type TaskListProps } from './TaskList.tsx';
 import { sortModeLabel, defaultDirection, type SortMode } from './taskSort.ts';
+import { RowEnvironmentProvider } from './rowEnvironment.tsx';
 import { TrashList } from './TrashList.tsx';
 import {
   ALL_SECTIONS,
@@ -357,124 +358,126 @@ export function MainTaskView({ filter }: MainTaskViewProps): React.JSX.Element {
       className={`main-task-view${quickAddFocused ? ' is-quick-add-focused' : ''}`}
       style={{ '--top-bar-height': `${topBarHeight}px` } as React.CSSProperties}
     >
-      <div className="main-task-surface" {...pullHandlers} style={pullStyle}>
-        <div className="top-bar" ref={topBar}>
-          <div className="top-bar-header">
-            <h1 className="view-title">{title}</h1>
-            {project && (
-              <button
-                type="button"
-                className="icon-button"
-                aria-label={text('Project bewerken', 'Edit project')}
-                title={text('Project bewerken', 'Edit project')}
-                onClick={() => setProjectDialog({ kind: 'edit', project })}
-              >
-                <Pencil size={16} aria-hidden />
-              </button>
-            )}
-          </div>
-          <div className="view-controls">
-            {wide && (
-              <ToggleButton
-                on={filtersOn}
-                icon={<Filter size={14} aria-hidden />}
-                label={text('Filteren', 'Filter')}
-                title={
-                  filtersOn
-                    ? text('Kolomfilters verbergen', 'Hide column filters')
-                    : text('Kolomfilters tonen', 'Show column filters')
-                }
-                onClick={() => {
-                  if (filtersOn) setFilters({});
-                  setFiltersOn(!filtersOn);
-                }}
-              />
-            )}
-            {entry.sectionScope && hasSections && (
+      <RowEnvironmentProvider>
+        <div className="main-task-surface" {...pullHandlers} style={pullStyle}>
+          <div className="top-bar" ref={topBar}>
+            <div className="top-bar-header">
+              <h1 className="view-title">{title}</h1>
+              {project && (
+                <button
+                  type="button"
+                  className="icon-button"
+                  aria-label={text('Project bewerken', 'Edit project')}
+                  title={text('Project bewerken', 'Edit project')}
+                  onClick={() => setProjectDialog({ kind: 'edit', project })}
+                >
+                  <Pencil size={16} aria-hidden />
+                </button>
+              )}
+            </div>
+            <div className="view-controls">
+              {wide && (
+                <ToggleButton
+                  on={filtersOn}
+                  icon={<Filter size={14} aria-hidden />}
+                  label={text('Filteren', 'Filter')}
+                  title={
+                    filtersOn
+                      ? text('Kolomfilters verbergen', 'Hide column filters')
+                      : text('Kolomfilters tonen', 'Show column filters')
+                  }
+                  onClick={() => {
+                    if (filtersOn) setFilters({});
+                    setFiltersOn(!filtersOn);
+                  }}
+                />
+              )}
+              {entry.sectionScope && hasSections && (
+                <select
+                  className="view-select"
+                  title={text('Sectie kiezen', 'Pick section')}
+                  aria-label={text('Sectie kiezen', 'Pick section')}
+                  value={shownScope}
+                  onChange={(event) => setScope(event.target.value)}
+                >
+                  <option value={ALL_SECTIONS}>{text('Alle secties', 'All sections')}</option>
+                  {sections.map((section) => (
+                    <option key={section.id} value={section.id}>
+                      {section.name}
+                    </option>
+                  ))}
+                  <option value={NO_SECTION}>{text('Geen sectie', 'No section')}</option>
+                </select>
+              )}
+              {entry.groupBySection && hasSections && (
+                <ToggleButton
+                  on={groupBySection}
+                  icon={<Layers size={14} aria-hidden />}
+                  label={text('Per sectie', 'By section')}
+                  title={
+                    groupBySection
+                      ? text('Niet groeperen op sectie', 'Stop grouping by section')
+                      : text('Groeperen op sectie', 'Group by section')
+                  }
+                  onClick={() => setGroupBySection((was) => !was)}
+                />
+              )}
               <select
                 className="view-select"
-                title={text('Sectie kiezen', 'Pick section')}
-                aria-label={text('Sectie kiezen', 'Pick section')}
-                value={shownScope}
-                onChange={(event) => setScope(event.target.value)}
+                title={text('Taken sorteren', 'Sort tasks')}
+                aria-label={text('Taken sorteren', 'Sort tasks')}
+                value={sort.mode}
+                onChange={(event) => {
+                  const mode = event.target.value as SortMode;
+                  setChosenSort({ mode, direction: defaultDirection(mode) });
+                }}
               >
-                <option value={ALL_SECTIONS}>{text('Alle secties', 'All sections')}</option>
-                {sections.map((section) => (
-                  <option key={section.id} value={section.id}>
-                    {section.name}
+                {sortModesOf(kind).map((mode) => (
+                  <option key={mode} value={mode}>
+                    {sortModeLabel(mode)}
                   </option>
                 ))}
-                <option value={NO_SECTION}>{text('Geen sectie', 'No section')}</option>
               </select>
-            )}
-            {entry.groupBySection && hasSections && (
-              <ToggleButton
-                on={groupBySection}
-                icon={<Layers size={14} aria-hidden />}
-                label={text('Per sectie', 'By section')}
-                title={
-                  groupBySection
-                    ? text('Niet groeperen op sectie', 'Stop grouping by section')
-                    : text('Groeperen op sectie', 'Group by section')
-                }
-                onClick={() => setGroupBySection((was) => !was)}
+              {entry.selection && (
+                <ToggleButton
+                  on={selectionMode}
+                  icon={<ListChecks size={14} aria-hidden />}
+                  label={text('Selecteren', 'Select')}
+                  title={
+                    selectionMode
+                      ? text('Taakselectie verbergen', 'Hide task selection')
+                      : text('Taken selecteren', 'Select tasks')
+                  }
+                  onClick={() => (selectionMode ? leaveSelection() : setSelectionMode(true))}
+                />
+              )}
+              <button
+                type="button"
+                className={`icon-button view-refresh${refreshing ? ' is-spinning' : ''}`}
+                title={text('Vernieuwen', 'Refresh')}
+                aria-label={text('Vernieuwen', 'Refresh')}
+                disabled={refreshing}
+                onClick={refresh}
+              >
+                <RefreshCw size={16} aria-hidden />
+              </button>
+            </div>
+          </div>
+          <div className="main-task-content">
+            {showHeader && (
+              <ColumnHeader
+                sort={sort}
+                onSort={(mode) => setChosenSort(clickedSort(sort, mode))}
+                showProject={kind !== 'project'}
+                filters={filtersOn ? filters : undefined}
+                onFilterChange={changeFilter}
+                onClearFilters={() => setFilters({})}
               />
             )}
-            <select
-              className="view-select"
-              title={text('Taken sorteren', 'Sort tasks')}
-              aria-label={text('Taken sorteren', 'Sort tasks')}
-              value={sort.mode}
-              onChange={(event) => {
-                const mode = event.target.value as SortMode;
-                setChosenSort({ mode, direction: defaultDirection(mode) });
-              }}
-            >
-              {sortModesOf(kind).map((mode) => (
-                <option key={mode} value={mode}>
-                  {sortModeLabel(mode)}
-                </option>
-              ))}
-            </select>
-            {entry.selection && (
-              <ToggleButton
-                on={selectionMode}
-                icon={<ListChecks size={14} aria-hidden />}
-                label={text('Selecteren', 'Select')}
-                title={
-                  selectionMode
-                    ? text('Taakselectie verbergen', 'Hide task selection')
-                    : text('Taken selecteren', 'Select tasks')
-                }
-                onClick={() => (selectionMode ? leaveSelection() : setSelectionMode(true))}
-              />
-            )}
-            <button
-              type="button"
-              className={`icon-button view-refresh${refreshing ? ' is-spinning' : ''}`}
-              title={text('Vernieuwen', 'Refresh')}
-              aria-label={text('Vernieuwen', 'Refresh')}
-              disabled={refreshing}
-              onClick={refresh}
-            >
-              <RefreshCw size={16} aria-hidden />
-            </button>
+            {listArea()}
           </div>
         </div>
-        <div className="main-task-content">
-          {showHeader && (
-            <ColumnHeader
-              sort={sort}
-              onSort={(mode) => setChosenSort(clickedSort(sort, mode))}
-              showProject={kind !== 'project'}
-              filters={filtersOn ? filters : undefined}
-              onFilterChange={changeFilter}
-              onClearFilters={() => setFilters({})}
-            />
-          )}
-          {listArea()}
-        </div>
-      </div>
+      </RowEnvironmentProvider>
       {entry.quickAdd && !selectionMode && (
         <div
           className="quick-add-dock"

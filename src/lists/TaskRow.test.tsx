@@ -8,6 +8,7 @@ import { taskNode } from '../core/testing/taskRow.ts';
 import { queryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 import type { TaskActionSet } from '../tasks/taskActions.ts';
+import { RowEnvironmentProvider } from './rowEnvironment.tsx';
 import { TaskRow } from './TaskRow.tsx';
 
 function recordingActions(): TaskActionSet {
@@ -29,9 +30,11 @@ function recordingActions(): TaskActionSet {
 function show(task: TaskNode, actions: TaskActionSet, onOpen = vi.fn()): void {
   render(
     <QueryClientProvider client={queryClient}>
-      <ul>
-        <TaskRow task={task} projectMeta={{ name: 'Inbox', color: null }} onOpen={onOpen} actions={actions} />
-      </ul>
+      <RowEnvironmentProvider>
+        <ul>
+          <TaskRow task={task} projectMeta={{ name: 'Inbox', color: null }} onOpen={onOpen} actions={actions} />
+        </ul>
+      </RowEnvironmentProvider>
     </QueryClientProvider>,
   );
 }

@@ -21,13 +21,12 @@ import {
   Info,
 } from 'lucide-react';
 import { dueLabel, timestampDateLabel, timestampLabel, waitingSinceLabel } from '../core/dateLabels.ts';
-import { text, useLanguage } from '../core/language.ts';
+import { text } from '../core/language.ts';
 import type { Id, TaskNode } from '../core/records.ts';
 import { isOverdue } from '../core/timeZone.ts';
 import { priorityColor } from '../editing/priority.ts';
 import { TASK_DRAG_TYPE } from '../projects/taskDrop.ts';
-import { swipeActionColor, useSwipeActions, type SwipeActionId } from '../settings/swipeActions.ts';
-import { useWideScreen } from '../platform/widthClass.ts';
+import { swipeActionColor, type SwipeActionId } from '../settings/swipeActions.ts';
 import { recurrenceSummary } from '../tasks/recurrence.ts';
 import { TaskActions, type TaskActionSet } from '../tasks/taskActions.ts';
 import { linksWithLegacyUrl } from '../tasks/taskQueries.ts';
@@ -35,6 +34,7 @@ import { subtaskProgress } from '../tasks/taskTree.ts';
 import { CopyTaskButton } from './CopyTaskButton.tsx';
 import { isArmed } from './swipeGesture.ts';
 import { TaskRowDetails, waitingPatch } from './TaskRowDetails.tsx';
+import { useRowEnvironment } from './rowEnvironment.tsx';
 import { useRowSwipe } from './useRowSwipe.ts';
 import type { ProjectLabel } from './viewAssembly.ts';
 
@@ -127,9 +127,7 @@ export function TaskRow(props: TaskRowProps): React.JSX.Element {
     renderChild,
     actions = TaskActions,
   } = props;
-  useLanguage();
-  const wide = useWideScreen();
-  const choice = useSwipeActions();
+  const { wide, swipe: choice } = useRowEnvironment();
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [childrenOpen, setChildrenOpen] = useState(true);
 
