@@ -228,3 +228,17 @@ test('a project page lists its own tasks on the board with the action row', asyn
   await expect(page.getByRole('heading', { level: 1, name: 'Project' })).toBeVisible();
   await expect(page.getByRole('main').getByRole('button', { name: 'Edit project' })).toHaveCount(0);
 });
+
+test('a long list mounts its further rows as it scrolls', async ({ page }) => {
+  const { apiKey } = await seedAccount(page);
+  for (let i = 0; i < 40; i += 1) {
+    await insertRow(page, apiKey(), 'tasks', { title: `Numbered ${String(i).padStart(2, '0')}`, position: 10 + i });
+  }
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(row(page, 'Numbered 00')).toBeVisible();
+  const last = row(page, 'Numbered 39');
+  await expect(last).toHaveCount(0);
+  await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+  await last.scrollIntoViewIfNeeded();
+  await expect(last).toBeVisible();
+});

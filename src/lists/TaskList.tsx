@@ -2,6 +2,7 @@
 import type React from 'react';
 import type { Id, TaskNode } from '../core/records.ts';
 import { TaskRow } from './TaskRow.tsx';
+import { useMountedWindow } from './useMountedWindow.ts';
 import { splitNotYetDue, type ProjectLabel } from './viewAssembly.ts';
 
 export interface TaskListProps {
@@ -15,9 +16,10 @@ export interface TaskListProps {
 }
 
 function Rows({ tasks, ...rest }: Omit<TaskListProps, 'splitNotYetDue'>): React.JSX.Element {
+  const shown = useMountedWindow(tasks.length);
   return (
     <ul className="task-list">
-      {tasks.map((task) => (
+      {tasks.slice(0, shown.count).map((task) => (
         <TaskRow
           key={task.id}
           task={task}
@@ -28,6 +30,7 @@ function Rows({ tasks, ...rest }: Omit<TaskListProps, 'splitNotYetDue'>): React.
           showProject={rest.showProject}
         />
       ))}
+      {shown.count < tasks.length && <li ref={shown.sentinelRef} className="task-list-more" aria-hidden />}
     </ul>
   );
 }

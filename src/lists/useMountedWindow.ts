@@ -1,0 +1,42 @@
+// Long lists mount their rows a batch at a time: the first batch at once, the next whenever
+// the end of the mounted rows comes near the visible area. Rows once mounted stay mounted.
+import { useEffect, useRef, useState } from 'react';
+
+/** Top-level rows (each with its sub-rows): enough to fill a tall screen on their own. */
+export const FIRST_BATCH_ROWS = 25;
+export const NEXT_BATCH_ROWS = 50;
+/** How far below the visible area the end of the mounted rows starts the next batch. */
+export const MOUNT_AHEAD_PX = 800;
+
+export interface MountedWindow {
+  /** How many of the rows to mount. */
+  count: number;
+  /** Attach to an element after the mounted rows, present while some are still unmounted. */
+  sentinelRef: (element: HTMLElement | null) => void;
+}
+
+export function useMountedWindow(total: number): MountedWindow {
+  const canObserve = typeof IntersectionObserver !== 'undefined';
+  const [count, setCount] = useState(canObserve ? FIRST_BATCH_ROWS : Number.POSITIVE_INFINITY);
+  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
+  const totalRef = useRef(total);
+  useEffect(() => {
+    totalRef.current = total;
+  });
+
+  useEffect(() => {
+    if (!sentinel || !canObserve) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          setCount((shown) => (shown < totalRef.current ? shown + NEXT_BATCH_ROWS : shown));
+        }
+      },
+      { rootMargin: `0px 0px ${MOUNT_AHEAD_PX}px 0px` },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [sentinel, canObserve, count]);
+
+  return { count, sentinelRef: setSentinel };
+}
