@@ -79,7 +79,12 @@ function Start(): React.JSX.Element {
 
 const router = createMemoryRouter([
   { path: '/', element: <Start /> },
-  { path: '/project/:id', element: <MainTaskView filter={{ kind: 'project', projectId: PROJECT_ID }} /> },
+  {
+    path: '/project/:id',
+    element: (
+      <MainTaskView filter={{ kind: 'project', projectId: PROJECT_ID }} heading={{ nl: 'Project', en: 'Project' }} />
+    ),
+  },
 ]);
 
 createRoot(document.getElementById('root')!).render(

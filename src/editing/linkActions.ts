@@ -1,32 +1,48 @@
-// Adding a task's web links and phone numbers: written at once, then the task lists and the
-// search are marked stale so every shown copy of the task picks them up.
-import type { Id } from '../core/records.ts';
+// Adding and removing a task's links and phone numbers; each change is written at once.
+import type { Id, TaskPhone, TaskUrl } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
 import { markStale } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 import { serviceError } from '../tasks/taskQueries.ts';
 import { normalizeUrl } from './webLinks.ts';
 
-async function refreshAfterLinkChange(): Promise<void> {
+function check(answer: { error: Parameters<typeof serviceError>[0] | null }): void {
+  if (answer.error) throw serviceError(answer.error);
+}
+
+// The lists and search results that show links and phone numbers.
+async function refresh(): Promise<void> {
   await Promise.all([markStale(queryKeys.tasks.all), markStale(queryKeys.search.all)]);
 }
 
-/** Adds the typed link in its normalised form; nothing is sent when that is empty. */
-export async function addUrl(taskId: Id, typed: string): Promise<void> {
+/** Stores the normalised link; a blank text sends nothing. Resolves to whether a row was added. */
+export async function addUrl(taskId: Id, typed: string): Promise<boolean> {
   const url = normalizeUrl(typed);
-  if (url === '') return;
-  const { error } = await supabase.from('task_urls').insert({ task_id: taskId, url, position: Date.now() });
-  if (error) throw serviceError(error);
-  await refreshAfterLinkChange();
+  if (!url) return false;
+  check(await supabase.from('task_urls').insert({ task_id: taskId, url, position: Date.now() }));
+  await refresh();
+  return true;
 }
 
-/** Adds a phone number with an optional company; nothing is sent for a blank number. */
-export async function addPhone(taskId: Id, company: string, phone: string): Promise<void> {
+export async function removeUrl(row: Pick<TaskUrl, 'id'>): Promise<void> {
+  check(await supabase.from('task_urls').delete().eq('id', row.id));
+  await refresh();
+}
+
+/** Stores the trimmed number with its company; a blank number sends nothing. */
+export async function addPhone(taskId: Id, company: string, phone: string): Promise<boolean> {
   const number = phone.trim();
-  if (number === '') return;
-  const { error } = await supabase
-    .from('task_phones')
-    .insert({ task_id: taskId, company: company.trim(), phone: number, position: Date.now() });
-  if (error) throw serviceError(error);
-  await refreshAfterLinkChange();
+  if (!number) return false;
+  check(
+    await supabase
+      .from('task_phones')
+      .insert({ task_id: taskId, company: company.trim(), phone: number, position: Date.now() }),
+  );
+  await refresh();
+  return true;
+}
+
+export async function removePhone(row: Pick<TaskPhone, 'id'>): Promise<void> {
+  check(await supabase.from('task_phones').delete().eq('id', row.id));
+  await refresh();
 }

@@ -1,6 +1,6 @@
 // The one screen of every task view: the sticky top bar with its controls, the column header,
 // the list area in the form the view calls for, the quick-add bar and the detail panel.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type React from 'react';
 import { CheckCheck, Filter, Layers, ListChecks, Pencil, RefreshCw } from 'lucide-react';
 import { useNavigate } from 'react-router';
@@ -39,19 +39,13 @@ import {
   visibleTasks,
   type SectionScope,
 } from './viewAssembly.ts';
-import {
-  NO_CHOSEN_SORT,
-  VIEW_KINDS,
-  clickedSort,
-  sortInForce,
-  sortModesOf,
-  viewTitle,
-  type ChosenSort,
-} from './viewKinds.ts';
+import { NO_CHOSEN_SORT, VIEW_KINDS, clickedSort, sortInForce, sortModesOf, type ChosenSort } from './viewKinds.ts';
 import './lists.css';
 
 export interface MainTaskViewProps {
   filter: ViewFilter;
+  /** The view's heading; a project view shows the project's name once the project list has it. */
+  heading: { nl: string; en: string };
 }
 
 const NO_CHILD_LISTS: Record<Id, TaskNode[]> = {};
@@ -115,7 +109,7 @@ function usePublishedHeight(): [React.RefObject<HTMLDivElement | null>, number] 
   return [ref, height];
 }
 
-export function MainTaskView({ filter }: MainTaskViewProps): React.JSX.Element {
+export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.Element {
   useLanguage();
   const { kind } = filter;
   const entry = VIEW_KINDS[kind];
@@ -193,10 +187,9 @@ export function MainTaskView({ filter }: MainTaskViewProps): React.JSX.Element {
   );
   const visible = useMemo(() => visibleTasks(assembled.filtered, assembled.childLists), [assembled]);
 
+  // Selected tasks that are no longer visible leave the selection.
   const shownSelection = keepVisibleSelection(selected, visible);
-  useEffect(() => {
-    if (shownSelection !== selected) setSelected(shownSelection);
-  }, [shownSelection, selected]);
+  if (shownSelection !== selected) setSelected(shownSelection);
 
   const leaveSelection = useCallback(() => {
     setSelectionMode(false);
@@ -350,7 +343,7 @@ export function MainTaskView({ filter }: MainTaskViewProps): React.JSX.Element {
   };
 
   const showHeader = wide && loaded && entry.columnHeader && (visible.length > 0 || filtersOn);
-  const title = viewTitle(kind, project?.name);
+  const title = project?.name ?? text(heading.nl, heading.en);
   const shownScope = effectiveScope(scope, sections);
 
   return (

@@ -16,10 +16,10 @@ export interface TaskListProps {
 }
 
 function Rows({ tasks, ...rest }: Omit<TaskListProps, 'splitNotYetDue'>): React.JSX.Element {
-  const shown = useMountedWindow(tasks.length);
+  const [mounted, observeEnd] = useMountedWindow(tasks.length);
   return (
     <ul className="task-list">
-      {tasks.slice(0, shown.count).map((task) => (
+      {tasks.slice(0, mounted).map((task) => (
         <TaskRow
           key={task.id}
           task={task}
@@ -30,7 +30,7 @@ function Rows({ tasks, ...rest }: Omit<TaskListProps, 'splitNotYetDue'>): React.
           showProject={rest.showProject}
         />
       ))}
-      {shown.count < tasks.length && <li ref={shown.sentinelRef} className="task-list-more" aria-hidden />}
+      {mounted < tasks.length && <li ref={observeEnd} className="task-list-more" aria-hidden />}
     </ul>
   );
 }

@@ -8,14 +8,11 @@ export const NEXT_BATCH_ROWS = 50;
 /** How far below the visible area the end of the mounted rows starts the next batch. */
 export const MOUNT_AHEAD_PX = 800;
 
-export interface MountedWindow {
-  /** How many of the rows to mount. */
-  count: number;
-  /** Attach to an element after the mounted rows, present while some are still unmounted. */
-  sentinelRef: (element: HTMLElement | null) => void;
-}
-
-export function useMountedWindow(total: number): MountedWindow {
+/**
+ * How many of the rows to mount, and the ref callback for an element after the mounted rows,
+ * present while some are still unmounted.
+ */
+export function useMountedWindow(total: number): [number, (element: HTMLElement | null) => void] {
   const canObserve = typeof IntersectionObserver !== 'undefined';
   const [count, setCount] = useState(canObserve ? FIRST_BATCH_ROWS : Number.POSITIVE_INFINITY);
   const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
@@ -38,5 +35,5 @@ export function useMountedWindow(total: number): MountedWindow {
     return () => observer.disconnect();
   }, [sentinel, canObserve, count]);
 
-  return { count, sentinelRef: setSentinel };
+  return [count, setSentinel];
 }

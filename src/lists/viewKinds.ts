@@ -1,11 +1,8 @@
-// What each kind of task view offers: its title, sort modes, default sort and controls.
-import { text } from '../core/language.ts';
+// What each kind of task view offers: its sort modes, default sort and controls.
 import type { ViewKind } from '../tasks/taskTree.ts';
 import { BASE_SORT_MODES, defaultDirection, type SortDirection, type SortMode } from './taskSort.ts';
 
 export interface ViewKindEntry {
-  nl: string;
-  en: string;
   ownMode: SortMode | null;
   defaultMode: SortMode;
   showCompletedToggle: boolean;
@@ -17,14 +14,10 @@ export interface ViewKindEntry {
 }
 
 const entry = (
-  nl: string,
-  en: string,
   ownMode: SortMode | null,
   defaultMode: SortMode,
-  flags: Partial<Omit<ViewKindEntry, 'nl' | 'en' | 'ownMode' | 'defaultMode'>> = {},
+  flags: Partial<Omit<ViewKindEntry, 'ownMode' | 'defaultMode'>> = {},
 ): ViewKindEntry => ({
-  nl,
-  en,
   ownMode,
   defaultMode,
   showCompletedToggle: true,
@@ -37,26 +30,20 @@ const entry = (
 });
 
 export const VIEW_KINDS: Record<ViewKind, ViewKindEntry> = {
-  inbox: entry('Inbox', 'Inbox', 'manual', 'manual'),
-  planned: entry('Agenda', 'Agenda', null, 'date', { sectionScope: true }),
-  overview: entry('Overzicht', 'Overview', null, 'created', { sectionScope: true, groupBySection: true }),
-  priority: entry('Prioriteit', 'Priority', null, 'created'),
-  waiting: entry('Wachten op', 'Waiting on', 'waiting', 'waiting'),
-  completed: entry('Afgerond', 'Done', 'completed', 'completed', { showCompletedToggle: false, quickAdd: false }),
-  trash: entry('Prullenbak', 'Trash', 'deleted', 'deleted', {
+  inbox: entry('manual', 'manual'),
+  planned: entry(null, 'date', { sectionScope: true }),
+  overview: entry(null, 'created', { sectionScope: true, groupBySection: true }),
+  priority: entry(null, 'created'),
+  waiting: entry('waiting', 'waiting'),
+  completed: entry('completed', 'completed', { showCompletedToggle: false, quickAdd: false }),
+  trash: entry('deleted', 'deleted', {
     showCompletedToggle: false,
     selection: false,
     quickAdd: false,
     columnHeader: false,
   }),
-  project: entry('Project', 'Project', 'manual', 'manual'),
+  project: entry('manual', 'manual'),
 };
-
-export function viewTitle(kind: ViewKind, projectName?: string): string {
-  if (kind === 'project' && projectName !== undefined) return projectName;
-  const { nl, en } = VIEW_KINDS[kind];
-  return text(nl, en);
-}
 
 /** The view's sort modes in menu order: its own mode first, then the common five. */
 export function sortModesOf(kind: ViewKind): SortMode[] {
