@@ -242,3 +242,26 @@ test('a long list mounts its further rows as it scrolls', async ({ page }) => {
   await last.scrollIntoViewIfNeeded();
   await expect(last).toBeVisible();
 });
+
+test.describe('in Dutch on a narrow screen', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the views speak Dutch and the narrow row shows no wide columns', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('pellamy.language', 'nl'));
+    const apiKey = watchApiKey(page);
+    await signUpInApp(page);
+    await expect(page.getByText('Nog niets hier.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Voltooid tonen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Filteren' })).toHaveCount(0);
+    await insertRow(page, apiKey(), 'tasks', { title: 'Boodschappen', due_date: isoDate(0) });
+    await page.getByRole('button', { name: 'Vernieuwen' }).click();
+    const item = page.locator('.task-row-item').filter({ hasText: 'Boodschappen' });
+    await expect(item.getByRole('button', { name: /^Vandaag/ })).toBeVisible();
+    await expect(item.locator('.task-row-created')).toHaveCount(0);
+    await expect(page.getByRole('columnheader')).toHaveCount(0);
+    await item.getByRole('button', { name: 'Taakdetails uitklappen' }).click();
+    await expect(item.getByRole('button', { name: 'Taak verwijderen' })).toBeVisible();
+    await page.getByRole('link', { name: 'Overzicht' }).click();
+    await expect(page.getByRole('combobox', { name: 'Taken sorteren' })).toHaveValue('created');
+  });
+});

@@ -231,7 +231,8 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
     onToggleSelect: selectionMode ? toggleSelect : undefined,
     showProject: kind !== 'project',
   };
-  const loaded = query.data !== undefined;
+  // A failed fetch counts as loaded with no tasks; the cache retries by its own rules.
+  const loaded = query.data !== undefined || query.isError;
   const hasSections = sections.length > 0;
   const toggle = entry.showCompletedToggle ? (
     <ShowCompletedToggle on={showCompleted} onToggle={() => setShowCompleted((was) => !was)} />

@@ -313,7 +313,7 @@ export function TaskRowDetails({ task, projectMeta, depth, actions, onShare }: T
             {phone.company && <span>{phone.company}</span>}
             <a href={`tel:${dialablePhone(phone.phone)}`}>{phone.phone}</a>
             <CopyLineButton
-              copyKey={`${task.id}:phone:${phone.id}`}
+              copyKey={phone.id}
               value={phone.phone}
               label={text('Telefoonnummer kopiëren', 'Copy phone number')}
             />
@@ -327,7 +327,7 @@ export function TaskRowDetails({ task, projectMeta, depth, actions, onShare }: T
       {notes !== '' && (
         <Line label={text('Notities', 'Notes')}>
           <span className="task-details-notes">{notes}</span>
-          <CopyLineButton copyKey={`${task.id}:notes`} value={notes} label={text('Notities kopieren', 'Copy notes')} />
+          <CopyLineButton copyKey={`${task.id}:description`} value={notes} label={text('Notities kopieren', 'Copy notes')} />
         </Line>
       )}
       <Line label={text('Opmerking', 'Comment')}>
