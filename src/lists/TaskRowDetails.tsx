@@ -1,6 +1,6 @@
 // A row's expanded details: one labelled line per field, with in-place forms for the project,
 // the location, links, phone numbers and comments, and the delete, waiting and share buttons.
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { Fragment, useEffect, useRef, useState, type FormEvent } from 'react';
 import type React from 'react';
 import { Copy, Check } from 'lucide-react';
 import { dueLabel, timestampLabel } from '../core/dateLabels.ts';
@@ -15,7 +15,6 @@ import { mapsSearchLink } from '../editing/mapsSearchLink.ts';
 import { saveErrorMessage } from '../editing/saveErrorMessage.ts';
 import { normalizeUrl } from '../editing/webLinks.ts';
 import { priorityColor } from '../editing/priority.ts';
-import { ProjectPicker } from '../editing/ProjectPicker.tsx';
 import { addPhone, addUrl } from '../editing/linkActions.ts';
 import { useProjects, useSections } from '../projects/projectQueries.ts';
 import { projectOptions } from '../projects/projectTree.ts';
@@ -54,19 +53,23 @@ function ProjectChoice({ task, actions }: { task: TaskNode; actions: TaskActionS
   const sections = useSections();
   const { options, sectionStartIds } = projectOptions(projects, sections);
   return (
-    <ProjectPicker
-      options={options}
-      sectionStartIds={sectionStartIds}
+    <select
+      className="task-details-select"
+      aria-label="Project"
       value={task.project_id ?? INBOX_VALUE}
-      inboxLabel="Inbox"
-      label="Project"
-      compact
-      openDown
-      onChange={(value) => {
-        const next = value === INBOX_VALUE ? null : value;
+      onChange={(event) => {
+        const next = event.target.value === INBOX_VALUE ? null : event.target.value;
         if (next !== task.project_id) void actions.updateTask({ id: task.id, project_id: next }).catch(() => {});
       }}
-    />
+    >
+      <option value={INBOX_VALUE}>Inbox</option>
+      {options.map((option) => (
+        <Fragment key={option.project.id}>
+          {sectionStartIds.has(option.project.id) && <hr />}
+          <option value={option.project.id}>{option.label}</option>
+        </Fragment>
+      ))}
+    </select>
   );
 }
 
@@ -327,7 +330,11 @@ export function TaskRowDetails({ task, projectMeta, depth, actions, onShare }: T
       {notes !== '' && (
         <Line label={text('Notities', 'Notes')}>
           <span className="task-details-notes">{notes}</span>
-          <CopyLineButton copyKey={`${task.id}:description`} value={notes} label={text('Notities kopieren', 'Copy notes')} />
+          <CopyLineButton
+            copyKey={`${task.id}:description`}
+            value={notes}
+            label={text('Notities kopieren', 'Copy notes')}
+          />
         </Line>
       )}
       <Line label={text('Opmerking', 'Comment')}>
