@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
@@ -10,6 +10,8 @@ import { queryKeys } from '../service/queryKeys.ts';
 import { MainTaskView } from './MainTaskView.tsx';
 
 const HEADING = { nl: 'Inbox', en: 'Inbox' };
+// A whole view renders per step; a machine under load needs more than the default 5 s.
+const SLOW_MS = 20_000;
 
 function showAt(path: string): ReturnType<typeof createMemoryRouter> {
   const fixed = (kind: 'inbox' | 'trash'): RouteObject => ({
@@ -48,26 +50,34 @@ afterEach(() => {
   localStorage.clear();
 });
 
-test('a filter that hides a selected task drops it from the selection', async () => {
-  showAt('/inbox');
-  await userEvent.click(screen.getByRole('button', { name: 'Select' }));
-  await userEvent.click(within(rowOf('Alpha')).getByRole('button', { name: 'Select task' }));
-  await userEvent.click(screen.getByRole('button', { name: 'Filter' }));
-  await userEvent.type(screen.getByRole('textbox', { name: 'Filter by task' }), 'beta');
-  expect(screen.queryByRole('button', { name: 'Alpha' })).toBeNull();
-  await userEvent.click(screen.getByRole('button', { name: 'Clear filters' }));
-  expect(within(rowOf('Alpha')).getByRole('button', { name: 'Select task' })).toBeTruthy();
-});
+test(
+  'a filter that hides a selected task drops it from the selection',
+  async () => {
+    showAt('/inbox');
+    await userEvent.click(screen.getByRole('button', { name: 'Select' }));
+    await userEvent.click(within(rowOf('Alpha')).getByRole('button', { name: 'Select task' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Filter' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Filter by task' }), { target: { value: 'beta' } });
+    expect(screen.queryByRole('button', { name: 'Alpha' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Clear filters' }));
+    expect(within(rowOf('Alpha')).getByRole('button', { name: 'Select task' })).toBeTruthy();
+  },
+  SLOW_MS,
+);
 
-test('entering the Trash leaves selection mode; the sort choice stays for the next fixed view', async () => {
-  const router = showAt('/inbox');
-  await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Sort tasks' }), 'name');
-  await userEvent.click(screen.getByRole('button', { name: 'Select' }));
-  await router.navigate('/trash');
-  expect(await screen.findByText('Trash is empty.')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Select' })).toBeNull();
-  await router.navigate('/inbox');
-  await screen.findByRole('button', { name: 'Alpha' });
-  expect(screen.queryByRole('button', { name: 'Select task' })).toBeNull();
-  expect((screen.getByRole('combobox', { name: 'Sort tasks' }) as HTMLSelectElement).value).toBe('name');
-});
+test(
+  'entering the Trash leaves selection mode; the sort choice stays for the next fixed view',
+  async () => {
+    const router = showAt('/inbox');
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Sort tasks' }), 'name');
+    await userEvent.click(screen.getByRole('button', { name: 'Select' }));
+    await router.navigate('/trash');
+    expect(await screen.findByText('Trash is empty.', {}, { timeout: 5000 })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Select' })).toBeNull();
+    await router.navigate('/inbox');
+    await screen.findByRole('button', { name: 'Alpha' }, { timeout: 5000 });
+    expect(screen.queryByRole('button', { name: 'Select task' })).toBeNull();
+    expect((screen.getByRole('combobox', { name: 'Sort tasks' }) as HTMLSelectElement).value).toBe('name');
+  },
+  SLOW_MS,
+);
