@@ -1,8 +1,10 @@
 // A plain list of task rows, optionally split into the tasks due now and those due later.
+import { useMemo } from 'react';
 import type React from 'react';
 import type { Id, TaskNode } from '../core/records.ts';
+import { descendantIds } from '../tasks/taskTree.ts';
 import { TaskRow } from './TaskRow.tsx';
-import { useMountedWindow } from './useMountedWindow.ts';
+import { tasksWithinRows, useMountedWindow } from './useMountedWindow.ts';
 import { splitNotYetDue, type ProjectLabel } from './viewAssembly.ts';
 
 export interface TaskListProps {
@@ -16,7 +18,10 @@ export interface TaskListProps {
 }
 
 function Rows({ tasks, ...rest }: Omit<TaskListProps, 'splitNotYetDue'>): React.JSX.Element {
-  const [mounted, observeEnd] = useMountedWindow(tasks.length);
+  const rowsPerTask = useMemo(() => tasks.map((task) => 1 + descendantIds(task).length), [tasks]);
+  const totalRows = rowsPerTask.reduce((sum, rows) => sum + rows, 0);
+  const [budget, observeEnd] = useMountedWindow(totalRows);
+  const mounted = tasksWithinRows(rowsPerTask, budget);
   return (
     <ul className="task-list">
       {tasks.slice(0, mounted).map((task) => (

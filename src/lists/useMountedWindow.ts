@@ -2,14 +2,14 @@
 // the end of the mounted rows comes near the visible area. Rows once mounted stay mounted.
 import { useEffect, useRef, useState } from 'react';
 
-/** Top-level rows (each with its sub-rows): enough to fill a tall screen on their own. */
-export const FIRST_BATCH_ROWS = 25;
-export const NEXT_BATCH_ROWS = 50;
+/** Rows, sub-rows included: enough to fill a tall screen on their own. */
+export const FIRST_BATCH_ROWS = 30;
+export const NEXT_BATCH_ROWS = 60;
 /** How far below the visible area the end of the mounted rows starts the next batch. */
 export const MOUNT_AHEAD_PX = 800;
 
 /**
- * How many of the rows to mount, and the ref callback for an element after the mounted rows,
+ * How many rows to mount at least, and the ref callback for an element after the mounted rows,
  * present while some are still unmounted.
  */
 export function useMountedWindow(total: number): [number, (element: HTMLElement | null) => void] {
@@ -36,4 +36,16 @@ export function useMountedWindow(total: number): [number, (element: HTMLElement 
   }, [sentinel, canObserve, count]);
 
   return [count, setSentinel];
+}
+
+/** How many of the tasks fit in the row budget, each counted with its sub-rows; at least one. */
+export function tasksWithinRows(rowsPerTask: readonly number[], budget: number): number {
+  let rows = 0;
+  let fitting = 0;
+  for (const size of rowsPerTask) {
+    if (fitting > 0 && rows >= budget) break;
+    rows += size;
+    fitting += 1;
+  }
+  return fitting;
 }
