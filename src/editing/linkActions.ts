@@ -1,31 +1,30 @@
 // Adding and removing a task's links and phone numbers; each change is written at once.
 import type { Id, TaskPhone, TaskUrl } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
-import { markStale } from '../service/queryCache.ts';
+import { queryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
-import { serviceError } from '../tasks/taskQueries.ts';
+import { settle } from '../service/serviceAnswer.ts';
 import { normalizeUrl } from './webLinks.ts';
-
-function check(answer: { error: Parameters<typeof serviceError>[0] | null }): void {
-  if (answer.error) throw serviceError(answer.error);
-}
 
 // The lists and search results that show links and phone numbers.
 async function refresh(): Promise<void> {
-  await Promise.all([markStale(queryKeys.tasks.all), markStale(queryKeys.search.all)]);
+  await Promise.all([
+    queryClient.invalidateQueries({ queryKey: queryKeys.tasks.all }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.search.all }),
+  ]);
 }
 
 /** Stores the normalised link; a blank text sends nothing. Resolves to whether a row was added. */
 export async function addUrl(taskId: Id, typed: string): Promise<boolean> {
   const url = normalizeUrl(typed);
   if (!url) return false;
-  check(await supabase.from('task_urls').insert({ task_id: taskId, url, position: Date.now() }));
+  settle(await supabase.from('task_urls').insert({ task_id: taskId, url, position: Date.now() }));
   await refresh();
   return true;
 }
 
 export async function removeUrl(row: Pick<TaskUrl, 'id'>): Promise<void> {
-  check(await supabase.from('task_urls').delete().eq('id', row.id));
+  settle(await supabase.from('task_urls').delete().eq('id', row.id));
   await refresh();
 }
 
@@ -33,7 +32,7 @@ export async function removeUrl(row: Pick<TaskUrl, 'id'>): Promise<void> {
 export async function addPhone(taskId: Id, company: string, phone: string): Promise<boolean> {
   const number = phone.trim();
   if (!number) return false;
-  check(
+  settle(
     await supabase
       .from('task_phones')
       .insert({ task_id: taskId, company: company.trim(), phone: number, position: Date.now() }),
@@ -43,6 +42,6 @@ export async function addPhone(taskId: Id, company: string, phone: string): Prom
 }
 
 export async function removePhone(row: Pick<TaskPhone, 'id'>): Promise<void> {
-  check(await supabase.from('task_phones').delete().eq('id', row.id));
+  settle(await supabase.from('task_phones').delete().eq('id', row.id));
   await refresh();
 }

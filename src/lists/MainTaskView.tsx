@@ -12,7 +12,7 @@ import { QuickAdd } from '../editing/QuickAdd.tsx';
 import { TaskDetailPanel } from '../editing/TaskDetailPanel.tsx';
 import { ProjectDialog, type ProjectDialogTarget } from '../projects/ProjectDialog.tsx';
 import { useProjects, useSections } from '../projects/projectQueries.ts';
-import { refetchShownQueries } from '../service/queryCache.ts';
+import { queryClient } from '../service/queryCache.ts';
 import { useBackLayer } from '../platform/backLayers.ts';
 import { useWideScreen } from '../platform/widthClass.ts';
 import { usePullDownGesture } from '../platform/pullDownGestureBinding.ts';
@@ -212,7 +212,8 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
   const refresh = (): void => {
     if (refreshing) return;
     setRefreshing(true);
-    void refetchShownQueries()
+    void queryClient
+      .refetchQueries({ type: 'active' })
       .catch(() => {})
       .finally(() => setRefreshing(false));
   };
