@@ -7,17 +7,9 @@ import { text, useLanguage } from '../core/language.ts';
 import { ResetPasswordScreen } from '../service/ResetPasswordScreen.tsx';
 import { useSession } from '../service/session.ts';
 import { SignInScreen } from '../service/SignInScreen.tsx';
+import { useThemeScheduler } from '../settings/ThemeScheduler.ts';
+import { UserSettingsSync } from '../settings/UserSettingsSync.tsx';
 import { resyncReminders } from '../tasks/reminders.ts';
-
-// Hook points for work that later fills them; each stays this small until then.
-
-/** Applies the user's settings row on this device while signed in; shows nothing. */
-export function UserSettingsSync(): null {
-  return null;
-}
-
-/** Keeps the theme in step with its schedule for as long as the app is shown. */
-export function useThemeScheduler(): void {}
 
 /** The full reminder rebuild of a settled signed-in user never asks for permission. */
 const rebuildAllReminders = (): Promise<void> => resyncReminders({ requestPermission: false });
