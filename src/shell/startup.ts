@@ -5,8 +5,8 @@ import { queryClient } from '../service/queryCache.ts';
 import { coldStartTheme } from '../settings/coldStartTheme.ts';
 import { currentTheme, setStatusBarStyle } from '../settings/theme.ts';
 import { registerTaskMutations } from '../tasks/taskActions.ts';
-import { installBackButton } from './backButton.ts';
-import { platform } from './platform.ts';
+import { installBackButton } from '../platform/backButton.ts';
+import { platform } from '../platform/platform.ts';
 
 /**
  * Registers the change kinds that survive a restart. It must run before the stored copy is
