@@ -3,7 +3,7 @@
 // theme applied in another window of the app.
 import { useEffect } from 'react';
 import { subscribeTimeZone } from '../core/timeZone.ts';
-import { readLocal } from './localStore.ts';
+import { readLocal } from '../platform/localStore.ts';
 import {
   applyScheduledTheme,
   currentTheme,

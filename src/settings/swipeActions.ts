@@ -1,6 +1,6 @@
 // What swiping a task row does, per side: the table of actions and the device's stored pair.
 import type { Language } from '../core/language.ts';
-import { cachedReader, useLocalPreference, writeLocal } from './localStore.ts';
+import { cachedReader, useLocalPreference, writeLocal } from '../platform/localStore.ts';
 
 export type SwipeActionId = 'none' | 'complete' | 'delete' | 'open' | 'waiting' | 'details';
 

@@ -1,8 +1,8 @@
 // The light and dark theme: the page attribute, the theme's local keys and events, the
 // daylight schedule with its manual override, and the hint a cold start reads.
 import { effectiveTimeZone, zonedParts } from '../core/timeZone.ts';
-import { platform } from '../shell/platform.ts';
-import { announceLocal, cachedReader, readLocal, storeLocal, useLocalPreference } from './localStore.ts';
+import { platform } from '../platform/platform.ts';
+import { announceLocal, cachedReader, readLocal, storeLocal, useLocalPreference } from '../platform/localStore.ts';
 import { sunTimes } from './sunTimes.ts';
 
 export type Theme = 'light' | 'dark';

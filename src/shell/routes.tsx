@@ -4,6 +4,8 @@ import type React from 'react';
 import { Navigate, useParams, type RouteObject } from 'react-router';
 import { readBottomBarShortcuts } from '../settings/localPreferences.ts';
 import { findNavItem } from '../settings/navItems.ts';
+import { ProgressScreen } from '../settings/ProgressScreen.tsx';
+import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import type { ViewFilter } from '../tasks/taskTree.ts';
 import { SignedInLayout } from './layout/SignedInLayout.tsx';
 import { PanelPage } from './PanelPage.tsx';
@@ -40,9 +42,9 @@ function ProjectView(): React.JSX.Element {
   return <TaskView key={id} filter={{ kind: 'project', projectId: id }} nl="Project" en="Project" />;
 }
 
-function Panel({ nl, en, form }: { nl: string; en: string; form?: boolean }): React.JSX.Element {
+function Panel({ nl, en }: { nl: string; en: string }): React.JSX.Element {
   return (
-    <PanelPage title={{ nl, en }} form={form}>
+    <PanelPage title={{ nl, en }}>
       <PlaceholderScreen nl={nl} en={en} heading={false} />
     </PanelPage>
   );
@@ -67,8 +69,22 @@ export const signedInRoutes: RouteObject[] = [
       { path: 'search', element: <PlaceholderScreen nl="Zoeken" en="Search" /> },
       { path: 'shared', element: <Panel nl="Gedeeld met jou" en="Shared with you" /> },
       { path: 'friends', element: <Panel nl="Vrienden" en="Friends" /> },
-      { path: 'settings', element: <Panel nl="Instellingen" en="Settings" form /> },
-      { path: 'progress', element: <Panel nl="Voortgang" en="Progress" /> },
+      {
+        path: 'settings',
+        element: (
+          <PanelPage title={{ nl: 'Instellingen', en: 'Settings' }} form>
+            <SettingsScreen />
+          </PanelPage>
+        ),
+      },
+      {
+        path: 'progress',
+        element: (
+          <PanelPage title={{ nl: 'Voortgang', en: 'Progress' }}>
+            <ProgressScreen wide />
+          </PanelPage>
+        ),
+      },
       { path: '*', element: redirect('/') },
     ],
   },
