@@ -23,7 +23,7 @@ import {
 import { removeAccount } from './accountRemoval.ts';
 import { currentPosition, hasPositionService } from './devicePosition.ts';
 import { useBottomBarShortcuts, writeBottomBarShortcuts } from './localPreferences.ts';
-import { navItemLabel, navItems, type NavItemId } from './navItems.ts';
+import { navItemLabel, navItems, type NavItemId } from './views.ts';
 import {
   APP_VERSION,
   clockLabel,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { NavItemId } from './navItems.ts';
+import type { NavItemId } from './views.ts';
 import {
   clockLabel,
   coordinateOfField,

@@ -4,7 +4,7 @@
 import type { Language } from '../core/language.ts';
 import type { UserSettings } from '../core/records.ts';
 import { deviceTimeZone, DEVICE_ZONE_SETTING } from '../core/timeZone.ts';
-import type { NavItemId } from './navItems.ts';
+import type { NavItemId } from './views.ts';
 import type { SwipeActions } from './swipeActions.ts';
 import { validLocation, type Theme, type ThemeLocation } from './theme.ts';
 import type { UserSettingsChange } from './userSettings.ts';
