@@ -3,7 +3,7 @@ import type { UserSettings } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
 import { createQueryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
-import { recordRequests, seedTasks, signUpFreshUser, storedTasks } from '../tasks/serviceFixture.ts';
+import { seedTasks, signUpFreshUser, storedTasks } from '../tasks/serviceFixture.ts';
 import { fetchOrCreateUserSettings, purgeTrash, saveUserSettings } from './userSettings.ts';
 
 /** A device's local store in Node, where the service tests run. */
@@ -85,16 +85,31 @@ describe('fetch or create', () => {
     expect(await fetchOrCreateUserSettings(userId)).toMatchObject(devicePicture);
   });
 
-  test('two devices creating the row at once end up with the one row', async () => {
-    const recorded = recordRequests();
+  test('when another device creates the row first, the insert fails and its row is read back', async () => {
+    const original = globalThis.fetch;
+    let raced = false;
+    // Another device's insert lands between this device's select and its own insert.
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      if (!raced && init?.method === 'POST' && new URL(url).pathname.endsWith('/user_settings')) {
+        raced = true;
+        const body = JSON.parse(String(init.body)) as Record<string, unknown>;
+        const other = await original(input, {
+          ...init,
+          body: JSON.stringify({ ...body, swipe_left_action: 'details' }),
+        });
+        expect(other.ok).toBe(true);
+      }
+      return original(input, init);
+    }) as typeof fetch;
+    let row: UserSettings;
     try {
-      const [first, second] = await Promise.all([fetchOrCreateUserSettings(userId), fetchOrCreateUserSettings(userId)]);
-      expect(second).toEqual(first);
+      row = await fetchOrCreateUserSettings(userId);
     } finally {
-      recorded.stop();
+      globalThis.fetch = original;
     }
-    const inserts = recorded.requests.filter((r) => r.method === 'POST' && r.url.pathname.endsWith('/user_settings'));
-    expect(inserts).toHaveLength(2);
+    expect(raced).toBe(true);
+    expect(row.swipe_left_action).toBe('details');
     expect(await storedRows()).toHaveLength(1);
   });
 });
