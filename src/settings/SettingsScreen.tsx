@@ -63,7 +63,7 @@ const INITIAL_OFFSET_TEXT = '1440';
 export interface SettingsScreenProps {
   /** Called after signing out and after removing the account (the drawer closes itself). */
   onNavigate?: () => void;
-  /** The backup module's export and import controls, shown under the Backup heading. */
+  /** The backup module's export and import controls, shown under their own Backup heading. */
   backupControls?: React.ReactNode;
 }
 
@@ -730,7 +730,7 @@ export function SettingsScreen({ onNavigate, backupControls }: SettingsScreenPro
         ))}
       </Section>
 
-      <Section title="Backup">{backupControls}</Section>
+      {backupControls && <Section title="Backup">{backupControls}</Section>}
 
       <Section title={text('Over', 'About')}>
         <div className="settings-row">
