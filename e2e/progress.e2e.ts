@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible, THEMES } from './axe.ts';
 import { insertRow, signUpInApp, useEnglish, watchApiKey } from './support.ts';
 
 // The progress screen with a seeded account: the summary, the chart and the week comparison.
@@ -49,6 +50,7 @@ test('a seeded account shows its totals, its best day and the last week in view'
   await expect(row('Change (completed)')).toHaveText('+1');
   await expect(row('Change (completed)')).toHaveClass(/is-up/);
   await expect(row('Change (created)')).toHaveText('+2');
+  for (const theme of THEMES) await expectAccessible(page, 'the progress screen', theme);
 });
 
 test('a new account shows zeros everywhere, also in the drawer', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { signInInApp, signUpInApp, useEnglish, type Account } from './support.ts';
+import { expectAccessible, THEMES } from './axe.ts';
+import { expectSignedIn, signedInFrame, signInInApp, signUpInApp, useEnglish, type Account } from './support.ts';
 
 // The settings screen against the local service: every preference saved and applied, a change
 // from another device, the account actions, and the sidebar's theme toggle.
@@ -26,7 +27,7 @@ async function secondDevice(browser: Browser, account: Account): Promise<{ other
   await useEnglish(second);
   await second.goto('/');
   await signInInApp(second, account);
-  await expect(second.getByRole('main')).toBeVisible();
+  await expectSignedIn(second);
   return { other, second };
 }
 
@@ -209,7 +210,7 @@ test('the password change checks both fields and a new password signs in', async
 
   await form(page).getByRole('button', { name: 'Log out' }).click();
   await signInInApp(page, { email: account.email, password: 'another password 2' });
-  await expect(page.getByRole('main')).toBeVisible();
+  await expectSignedIn(page);
 });
 
 test('removing the account asks for DELETE and then signs out for good', async ({ page }) => {
@@ -219,7 +220,7 @@ test('removing the account asks for DELETE and then signs out for good', async (
   page.once('dialog', (dialog) => void dialog.accept('delete'));
   await remove.click();
   await expect(remove).toBeEnabled();
-  await expect(page.getByRole('main')).toBeVisible();
+  await expectSignedIn(page);
 
   page.once('dialog', (dialog) => {
     expect(dialog.message()).toBe('Type DELETE to permanently remove your account and all data.');
@@ -229,7 +230,7 @@ test('removing the account asks for DELETE and then signs out for good', async (
   await expect(page.getByRole('button', { name: 'Sign in', exact: true })).toBeVisible();
   await signInInApp(page, account);
   await expect(page.getByRole('alert')).toBeVisible();
-  await expect(page.getByRole('main')).toHaveCount(0);
+  await expect(signedInFrame(page)).toHaveCount(0);
 });
 
 test('the sidebar’s theme toggle applies and saves the theme', async ({ page }) => {
@@ -246,8 +247,24 @@ test('the sidebar’s theme toggle applies and saves the theme', async ({ page }
   await expect.poll(() => page.evaluate(() => localStorage.getItem('theme'))).toBe('dark');
   await page.evaluate(() => localStorage.removeItem('theme'));
   await page.reload();
-  await expect(page.getByRole('main')).toBeVisible();
+  await expectSignedIn(page);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await toggle.click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
 });
+
+for (const theme of THEMES) {
+  test(`the settings screen passes the accessibility check in the ${theme} theme`, async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 52.37, longitude: 4.9 });
+    await signUpInApp(page);
+    await openSettings(page);
+    await form(page).getByRole('checkbox', { name: 'Follow sunrise and sunset' }).check();
+    await expect(form(page).getByLabel('Latitude')).toHaveValue('52.37');
+    await form(page).getByPlaceholder('New password').fill('12345');
+    await form(page).getByPlaceholder('Confirm password').fill('12345');
+    await form(page).getByRole('button', { name: 'Update password' }).click();
+    await expect(form(page).getByText('Password must be at least 6 characters.')).toBeVisible();
+    await expectAccessible(page, 'the settings screen', theme);
+  });
+}

@@ -38,7 +38,9 @@ function Bar({
 }): React.JSX.Element {
   return (
     <div className="progress-bar-slot">
-      <div className={`progress-bar is-${kind}`} style={{ height: `${barHeightPercent(count, scale)}%` }} />
+      <div className="progress-bar-area" style={{ height: TRACK_PX }}>
+        <div className={`progress-bar is-${kind}`} style={{ height: `${barHeightPercent(count, scale)}%` }} />
+      </div>
       <span className={count === 0 ? 'progress-bar-count is-zero' : 'progress-bar-count'}>{count}</span>
     </div>
   );
@@ -158,7 +160,7 @@ export function ProgressScreen({ wide = false }: ProgressScreenProps): React.JSX
                         style={{ width: DAY_COLUMN_PX }}
                         title={`${day.label}${text(': aangemaakt ', ': created ')}${count(day.created)}${text(', voltooid ', ', completed ')}${count(day.completed)}`}
                       >
-                        <div className="progress-track" style={{ height: TRACK_PX }}>
+                        <div className="progress-track">
                           <Bar count={day.created} scale={figures.scale} kind="created" />
                           <Bar count={day.completed} scale={figures.scale} kind="completed" />
                         </div>
