@@ -1,9 +1,9 @@
 // Applies the user's settings row on this device whenever it arrives or changes; shows nothing.
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import type { UserSettings } from '../core/records.ts';
 import { subscribeTimeZone } from '../core/timeZone.ts';
-import { invalidateTaskQueries, markEveryQueryStale, markStale } from '../service/queryCache.ts';
+import { invalidateTaskQueries } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 import { useSession } from '../service/session.ts';
 import { resyncReminders } from '../tasks/reminders.ts';
@@ -28,11 +28,11 @@ export function settingsSignature(row: UserSettings): string {
 }
 
 /** Applies the row, purges old trash, rebuilds the reminders; the last two ignore their failures. */
-export async function runSettingsSync(row: UserSettings): Promise<void> {
+export async function runSettingsSync(row: UserSettings, client: QueryClient): Promise<void> {
   applyUserSettings(row);
   try {
     await purgeTrash(row.trash_retention_days);
-    await invalidateTaskQueries();
+    await invalidateTaskQueries(client);
   } catch {
     // Tried again at the next run.
   }
@@ -40,29 +40,30 @@ export async function runSettingsSync(row: UserSettings): Promise<void> {
 }
 
 export function UserSettingsSync(): null {
+  const client = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id ?? '';
   const { data } = useQuery({ ...userSettingsQuery(userId), enabled: userId !== '' });
   const lastSignature = useRef<string | null>(null);
 
   // Every view's notion of today may have moved.
-  useEffect(() => subscribeTimeZone(() => void markEveryQueryStale()), []);
+  useEffect(() => subscribeTimeZone(() => void client.invalidateQueries()), [client]);
 
   // The query cache hears of visibility changes; a window that only regains focus counts too.
   useEffect(() => {
     if (!userId) return;
-    const onFocus = (): void => void markStale(queryKeys.userSettings(userId));
+    const onFocus = (): void => void client.invalidateQueries({ queryKey: queryKeys.userSettings(userId) });
     window.addEventListener('focus', onFocus);
     return () => window.removeEventListener('focus', onFocus);
-  }, [userId]);
+  }, [client, userId]);
 
   useEffect(() => {
     if (!data) return;
     const signature = settingsSignature(data);
     if (signature === lastSignature.current) return;
     lastSignature.current = signature;
-    void runSettingsSync(data);
-  }, [data]);
+    void runSettingsSync(data, client);
+  }, [data, client]);
 
   return null;
 }

@@ -1,6 +1,6 @@
 // Removing the signed-in account: its stored files first, then the account and every row.
 import { supabase } from '../service/client.ts';
-import { serviceError } from '../tasks/taskQueries.ts';
+import { rowsOf, settle } from '../service/serviceAnswer.ts';
 
 export const ATTACHMENT_BUCKET = 'task-images';
 /** The storage service removes at most this many objects per request. */
@@ -12,13 +12,10 @@ const REMOVE_BATCH = 1000;
  * file is ever left without an owner.
  */
 export async function removeStoredFiles(userId: string): Promise<void> {
-  const { data, error } = await supabase.from('task_attachments').select('storage_path');
-  if (error) throw serviceError(error);
+  const rows = rowsOf(await supabase.from('task_attachments').select('storage_path'));
   // Rows of tasks shared with the user name other owners' files; those stay.
   const own = `${userId}/`;
-  const paths = [
-    ...new Set((data as { storage_path: string }[]).map((row) => row.storage_path).filter((p) => p.startsWith(own))),
-  ];
+  const paths = [...new Set(rows.map((row) => row.storage_path).filter((p) => p.startsWith(own)))];
   for (let start = 0; start < paths.length; start += REMOVE_BATCH) {
     const removal = await supabase.storage.from(ATTACHMENT_BUCKET).remove(paths.slice(start, start + REMOVE_BATCH));
     if (removal.error) throw removal.error;
@@ -28,6 +25,5 @@ export async function removeStoredFiles(userId: string): Promise<void> {
 /** Removes the files, then the account with all its rows. */
 export async function removeAccount(userId: string): Promise<void> {
   await removeStoredFiles(userId);
-  const { error } = await supabase.rpc('delete_current_user');
-  if (error) throw serviceError(error);
+  settle(await supabase.rpc('delete_current_user'));
 }

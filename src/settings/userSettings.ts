@@ -5,10 +5,10 @@ import { getLanguage, normalizeLanguage, setLanguage } from '../core/language.ts
 import type { Id, UserSettings } from '../core/records.ts';
 import { getTimeZoneSetting, normalizeTimeZoneSetting, setTimeZoneSetting } from '../core/timeZone.ts';
 import { supabase } from '../service/client.ts';
-import { cancelQueriesUnder, queryClient, writeQueryData, markStale } from '../service/queryCache.ts';
+import { settle } from '../service/serviceAnswer.ts';
+import { queryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 import { normalizeReminderOffsets, ReminderSettings } from '../tasks/reminderSettings.ts';
-import { serviceError } from '../tasks/taskQueries.ts';
 import { normaliseShortcuts, readBottomBarShortcuts, writeBottomBarShortcuts } from './localPreferences.ts';
 import { normaliseSwipeActionId, readSwipeActions, writeSwipeActions } from './swipeActions.ts';
 import { applyThemeSettings, currentTheme, readThemeAuto, readThemeLocation, validLocation } from './theme.ts';
@@ -117,9 +117,9 @@ export function localSettingsSnapshot(): LocalSettingsSnapshot {
 }
 
 async function selectRow(userId: Id): Promise<UserSettings | null> {
-  const { data, error } = await supabase.from(USER_SETTINGS_TABLE).select('*').eq('user_id', userId).maybeSingle();
-  if (error) throw serviceError(error);
-  return data as UserSettings | null;
+  const answer = await supabase.from(USER_SETTINGS_TABLE).select('*').eq('user_id', userId).maybeSingle();
+  settle(answer);
+  return answer.data as UserSettings | null;
 }
 
 /** The user's row; the first device to find none creates it from its own preferences. */
@@ -134,7 +134,8 @@ export async function fetchOrCreateUserSettings(userId: Id): Promise<UserSetting
   if (!inserted.error) return normaliseUserSettings(inserted.data as UserSettings);
   // Another device may have created the row meanwhile.
   const again = await supabase.from(USER_SETTINGS_TABLE).select('*').eq('user_id', userId).single();
-  if (again.error) throw serviceError(inserted.error);
+  // When that read fails too, the insert's own failure is the one to report.
+  if (again.error) settle(inserted);
   return normaliseUserSettings(again.data as UserSettings);
 }
 
@@ -167,11 +168,11 @@ export async function saveUserSettings(
   let kept: { key: readonly unknown[]; row: UserSettings } | null = null;
   if (sessionUserId) {
     const key = queryKeys.userSettings(sessionUserId);
-    await cancelQueriesUnder(key, client);
+    await client.cancelQueries({ queryKey: key });
     const cached = client.getQueryData<UserSettings>(key);
     if (cached) {
       kept = { key, row: cached };
-      writeQueryData<UserSettings>(key, { ...cached, ...normalised, updated_at: new Date().toISOString() }, client);
+      client.setQueryData<UserSettings>(key, { ...cached, ...normalised, updated_at: new Date().toISOString() });
     }
   }
   try {
@@ -182,7 +183,7 @@ export async function saveUserSettings(
       if (!data.user) throw new Error('Not signed in.');
       userId = data.user.id;
     }
-    const { data, error } = await supabase
+    const answer = await supabase
       .from(USER_SETTINGS_TABLE)
       .upsert(
         { user_id: userId, ...localSettingsSnapshot(), ...normalised, updated_at: new Date().toISOString() },
@@ -190,15 +191,15 @@ export async function saveUserSettings(
       )
       .select('*')
       .single();
-    if (error) throw serviceError(error);
-    const stored = normaliseUserSettings(data as UserSettings);
-    writeQueryData(queryKeys.userSettings(stored.user_id), stored, client);
-    void markStale(queryKeys.userSettings(stored.user_id), client);
+    settle(answer);
+    const stored = normaliseUserSettings(answer.data as UserSettings);
+    client.setQueryData(queryKeys.userSettings(stored.user_id), stored);
+    void client.invalidateQueries({ queryKey: queryKeys.userSettings(stored.user_id) });
     return stored;
   } catch (failure) {
     if (kept) {
-      writeQueryData(kept.key, kept.row, client);
-      void markStale(kept.key, client);
+      client.setQueryData(kept.key, kept.row);
+      void client.invalidateQueries({ queryKey: kept.key });
     }
     throw failure;
   }
@@ -224,6 +225,5 @@ export function applyUserSettings(row: UserSettings): void {
 /** Deletes the tasks that have been in the Trash longer than the given number of days. */
 export async function purgeTrash(days: number, now: number = Date.now()): Promise<void> {
   const cutoff = new Date(now - days * DAY_MS).toISOString();
-  const { error } = await supabase.from('tasks').delete().not('deleted_at', 'is', null).lt('deleted_at', cutoff);
-  if (error) throw serviceError(error);
+  settle(await supabase.from('tasks').delete().not('deleted_at', 'is', null).lt('deleted_at', cutoff));
 }

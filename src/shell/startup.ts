@@ -12,7 +12,7 @@ import { platform } from '../platform/platform.ts';
  * Registers the change kinds that survive a restart. It must run before the stored copy is
  * restored, so that a restored waiting change finds the definition that sends it.
  */
-export function registerChangeKinds(client: QueryClient): void {
+function registerChangeKinds(client: QueryClient): void {
   registerTaskMutations(client);
 }
 
@@ -20,7 +20,7 @@ export function registerChangeKinds(client: QueryClient): void {
  * The start page's script normally sets the theme before anything loads; a page without one
  * (a start page that lacks the script) gets the same cold-start choice here.
  */
-export function ensureStartTheme(): void {
+function ensureStartTheme(): void {
   if (document.documentElement.hasAttribute('data-theme')) return;
   const theme = coldStartTheme({
     read: (key) => globalThis.localStorage.getItem(key),
