@@ -412,7 +412,6 @@ export function SettingsScreen({ onNavigate, backupControls }: SettingsScreenPro
   };
 
   const zones = useMemo(() => selectableTimeZones(), []);
-  const formLanguage: Language = form.language;
 
   return (
     <div className="settings-screen">
@@ -693,7 +692,7 @@ export function SettingsScreen({ onNavigate, backupControls }: SettingsScreenPro
             >
               {navItems.map((item) => (
                 <option key={item.id} value={item.id}>
-                  {navItemLabel(item.id, formLanguage)}
+                  {navItemLabel(item.id, form.language)}
                 </option>
               ))}
             </select>
@@ -722,7 +721,7 @@ export function SettingsScreen({ onNavigate, backupControls }: SettingsScreenPro
             >
               {swipeActionTable.map((action) => (
                 <option key={action.id} value={action.id}>
-                  {swipeActionLabel(action.id, formLanguage)}
+                  {swipeActionLabel(action.id, form.language)}
                 </option>
               ))}
             </select>
