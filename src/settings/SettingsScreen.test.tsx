@@ -7,6 +7,14 @@ import { createQueryClient } from '../service/queryCache.ts';
 import { SettingsScreen } from './SettingsScreen.tsx';
 import { writeSwipeActions } from './swipeActions.ts';
 
+// The runtime's few hundred zones make every render slow; three stand in for them.
+vi.mock('../core/timeZone.ts', async (original) => ({
+  ...(await original<typeof import('../core/timeZone.ts')>()),
+  selectableTimeZones: () => ['Europe/Amsterdam', 'UTC', 'Asia/Tokyo'],
+}));
+
+const user = userEvent.setup({ delay: null });
+
 // Without a session the screen shows the device's own picture and sends nothing.
 function show(): void {
   render(
@@ -39,18 +47,18 @@ describe('SettingsScreen', () => {
   test('ticking the daylight theme without a place locates, and says so when the device cannot', async () => {
     vi.stubGlobal('navigator', { ...navigator, geolocation: undefined });
     show();
-    await userEvent.click(screen.getByRole('checkbox', { name: 'Follow sunrise and sunset' }));
+    await user.click(screen.getByRole('checkbox', { name: 'Follow sunrise and sunset' }));
     expect(await screen.findByText('Location is not supported.')).toBeTruthy();
     expect(screen.queryByText('Set a location to compute sunrise and sunset.')).toBeNull();
   });
 
   test('leaving a coordinate field applies both, rounded to hundredths', async () => {
     show();
-    await userEvent.click(screen.getByRole('checkbox', { name: 'Follow sunrise and sunset' }));
-    await userEvent.clear(screen.getByLabelText('Latitude'));
-    await userEvent.type(screen.getByLabelText('Latitude'), '52.37456');
-    await userEvent.click(screen.getByLabelText('Longitude'));
-    await userEvent.tab();
+    await user.click(screen.getByRole('checkbox', { name: 'Follow sunrise and sunset' }));
+    await user.clear(screen.getByLabelText('Latitude'));
+    await user.type(screen.getByLabelText('Latitude'), '52.37456');
+    await user.click(screen.getByLabelText('Longitude'));
+    await user.tab();
     expect(screen.getByLabelText<HTMLInputElement>('Latitude').value).toBe('52.37');
     expect(screen.getByLabelText<HTMLInputElement>('Longitude').value).toBe('0');
     expect(screen.getByText(/^\d\d:\d\d → \d\d:\d\d$|^Polar/)).toBeTruthy();
@@ -60,41 +68,41 @@ describe('SettingsScreen', () => {
     show();
     const add = screen.getByRole('button', { name: 'Add' });
     expect(screen.getByRole('button', { name: 'Remove 1 hour before' })).toHaveProperty('disabled', true);
-    await userEvent.click(add);
+    await user.click(add);
     expect(screen.getByRole('button', { name: 'Remove 1 day before' })).toBeTruthy();
     expect(add).toHaveProperty('disabled', true);
-    await userEvent.clear(screen.getByLabelText('Custom reminder minutes'));
+    await user.clear(screen.getByLabelText('Custom reminder minutes'));
     expect(add).toHaveProperty('disabled', false);
-    await userEvent.click(add);
+    await user.click(add);
     expect(screen.getByRole('button', { name: 'Remove At time of task' })).toBeTruthy();
-    await userEvent.click(screen.getByRole('button', { name: 'Remove 1 hour before' }));
+    await user.click(screen.getByRole('button', { name: 'Remove 1 hour before' }));
     expect(screen.queryByRole('button', { name: 'Remove 1 hour before' })).toBeNull();
-    await userEvent.selectOptions(screen.getByLabelText('Reminder time'), '60');
+    await user.selectOptions(screen.getByLabelText('Reminder time'), '60');
     expect(screen.getByLabelText<HTMLInputElement>('Custom reminder minutes').value).toBe('60');
   });
 
   test('the trash field shows 7 for an empty or out-of-range entry', async () => {
     show();
     const keep = screen.getByLabelText<HTMLInputElement>('Keep');
-    await userEvent.clear(keep);
+    await user.clear(keep);
     expect(keep.value).toBe('7');
-    await userEvent.clear(keep);
-    await userEvent.paste('3651');
+    await user.clear(keep);
+    await user.paste('3651');
     expect(keep.value).toBe('7');
   });
 
   test('a five-character password shows the length error', async () => {
     show();
-    await userEvent.type(screen.getByPlaceholderText('New password'), '12345');
-    await userEvent.type(screen.getByPlaceholderText('Confirm password'), '12345');
-    await userEvent.click(screen.getByRole('button', { name: 'Update password' }));
+    await user.type(screen.getByPlaceholderText('New password'), '12345');
+    await user.type(screen.getByPlaceholderText('Confirm password'), '12345');
+    await user.click(screen.getByRole('button', { name: 'Update password' }));
     expect(screen.getByRole('alert').textContent).toBe('Password must be at least 6 characters.');
   });
 
   test('typing "delete" at the removal prompt does nothing', async () => {
     const prompt = vi.spyOn(window, 'prompt').mockReturnValue('delete');
     show();
-    await userEvent.click(screen.getByRole('button', { name: 'Remove account' }));
+    await user.click(screen.getByRole('button', { name: 'Remove account' }));
     expect(prompt).toHaveBeenCalledWith('Type DELETE to permanently remove your account and all data.');
     expect(screen.getByRole('button', { name: 'Remove account' })).toHaveProperty('disabled', false);
   });
