@@ -1,6 +1,5 @@
-// The sidebar footer's links to work owned elsewhere: the theme toggle and the data export.
-// Both are small seams so the theme and backup modules can take them over without touching
-// the sidebar itself.
+// The sidebar footer's link to work owned elsewhere: the theme toggle, a small seam so the
+// theme module can take it over without touching the sidebar itself.
 import { useSyncExternalStore } from 'react';
 
 export type ShownTheme = 'light' | 'dark';
@@ -28,9 +27,4 @@ export function useShownTheme(): ShownTheme {
  */
 export function toggleTheme(): void {
   document.documentElement.setAttribute('data-theme', shownTheme() === 'dark' ? 'light' : 'dark');
-}
-
-/** Runs the backup export; rejects with the failure the footer shows. */
-export async function exportData(): Promise<void> {
-  throw new Error('export is not available in this build');
 }
