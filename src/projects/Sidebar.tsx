@@ -9,7 +9,7 @@ import type { Id, Project } from '../core/records.ts';
 import { exportBackup } from '../backup/backupExport.ts';
 import { AppLogo } from '../service/AppLogo.tsx';
 import { signOut } from '../service/session.ts';
-import { usePullDownGesture } from '../shell/pullDownGestureBinding.ts';
+import { usePullDownGesture } from '../platform/pullDownGestureBinding.ts';
 import { useTaskCounts } from '../tasks/useTaskQueries.ts';
 import { toggleTheme, useShownTheme } from './footerActions.ts';
 import { ManageSectionsDialog } from './ManageSectionsDialog.tsx';

@@ -2,7 +2,7 @@
 // connected waits for a pending token refresh first.
 import { useSyncExternalStore } from 'react';
 import { onlineManager } from '@tanstack/react-query';
-import { platform, type Platform } from '../shell/platform.ts';
+import { platform, type Platform } from '../platform/platform.ts';
 import { waitForTokenRefresh } from './session.ts';
 
 export interface OnlineStateDeps {

@@ -1,7 +1,7 @@
 // The one query cache: its settings, the registration of change kinds that survive a
 // restart, and the few operations the screens and operation sets use on it.
 import { QueryClient, type MutationKey, type MutationOptions, type QueryKey } from '@tanstack/react-query';
-import { platform, type Platform } from '../shell/platform.ts';
+import { platform, type Platform } from '../platform/platform.ts';
 import { queryKeys } from './queryKeys.ts';
 import { waitForTokenRefresh } from './session.ts';
 

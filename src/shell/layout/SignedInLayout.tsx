@@ -16,7 +16,7 @@ import { BottomBar } from './BottomBar.tsx';
 import { Drawer } from './Drawer.tsx';
 import { DrawerController } from './drawerController.ts';
 import { WideSidebar } from './WideSidebar.tsx';
-import { isWideScreen, useWideScreen } from './widthClass.ts';
+import { isWideScreen, useWideScreen } from '../../platform/widthClass.ts';
 import './layout.css';
 
 export const SIDEBAR_WIDTH_PX = 260;
