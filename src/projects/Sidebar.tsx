@@ -6,12 +6,11 @@ import { Link, useLocation, useNavigate } from 'react-router';
 import { Download, LogOut, Moon, PanelRightClose, Settings, Sun } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project } from '../core/records.ts';
-import { exportBackup } from '../backup/backupExport.ts';
 import { AppLogo } from '../service/AppLogo.tsx';
 import { signOut } from '../service/session.ts';
 import { usePullDownGesture } from '../platform/pullDownGestureBinding.ts';
 import { useTaskCounts } from '../tasks/useTaskQueries.ts';
-import { toggleTheme, useShownTheme } from './footerActions.ts';
+import { exportData, toggleTheme, useShownTheme } from './footerActions.ts';
 import { ManageSectionsDialog } from './ManageSectionsDialog.tsx';
 import { ProjectDialog, type ProjectDialogTarget } from './ProjectDialog.tsx';
 import { projectIdFromPath } from './projectPaths.ts';
@@ -42,7 +41,7 @@ const ignore = (): void => {};
 function RailFooter(): React.JSX.Element {
   const theme = useShownTheme();
   const runExport = (): void => {
-    exportBackup().catch((error: unknown) => {
+    exportData().catch((error: unknown) => {
       const message = (error as { message?: unknown } | null)?.message;
       window.alert(
         `${text('Export mislukt', 'Export failed')}: ${typeof message === 'string' ? message : String(error)}`,

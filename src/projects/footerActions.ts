@@ -1,5 +1,6 @@
-// The sidebar footer's link to work owned elsewhere: the theme toggle, a small seam so the
-// theme module can take it over without touching the sidebar itself.
+// The sidebar footer's links to work owned elsewhere: the theme toggle and the data export.
+// Both are small seams so the theme and backup modules can take them over without touching
+// the sidebar itself.
 import { useSyncExternalStore } from 'react';
 
 export type ShownTheme = 'light' | 'dark';
@@ -28,3 +29,6 @@ export function useShownTheme(): ShownTheme {
 export function toggleTheme(): void {
   document.documentElement.setAttribute('data-theme', shownTheme() === 'dark' ? 'light' : 'dark');
 }
+
+/** Runs the backup export; rejects with the failure the footer shows. */
+export { exportBackup as exportData } from '../backup/backupExport.ts';
