@@ -87,47 +87,40 @@ export function parseBackup(fileText: string): UncheckedBackup {
   return parsed;
 }
 
-/** Everything a row is rebuilt with besides its own fields. */
+/** What a row is rebuilt with: its fields (each with its path in the file), its index, the owner and the import time. */
 interface RowContext {
-  path: string;
+  at: (key: string) => [value: unknown, path: string];
   index: number;
   userId: Id;
   importedAt: InstantText;
 }
 
-function field(row: Fields, context: RowContext, key: string): [unknown, string] {
-  return [row[key], `${context.path}.${key}`];
-}
-
-function rebuildProject(row: Fields, c: RowContext): Project {
-  const at = (key: string): [unknown, string] => field(row, c, key);
+function rebuildProject({ at, index, userId, importedAt }: RowContext): Project {
   return {
     id: uuid(...at('id')),
-    user_id: c.userId,
+    user_id: userId,
     parent_id: uuidOrNull(...at('parent_id')),
     section_id: uuidOrNull(...at('section_id')),
     name: name(...at('name'), PROJECT_NAME_MAX),
     color: textOrNull(...at('color')) ?? DEFAULT_PROJECT_COLOR,
     is_favorite: boolean(...at('is_favorite'), false),
     show_in_overview: boolean(...at('show_in_overview'), true),
-    position: number(...at('position'), c.index),
-    created_at: timestamp(...at('created_at'), c.importedAt),
+    position: number(...at('position'), index),
+    created_at: timestamp(...at('created_at'), importedAt),
   };
 }
 
-function rebuildSection(row: Fields, c: RowContext): Section {
-  const at = (key: string): [unknown, string] => field(row, c, key);
+function rebuildSection({ at, index, userId, importedAt }: RowContext): Section {
   return {
     id: uuid(...at('id')),
-    user_id: c.userId,
+    user_id: userId,
     name: name(...at('name'), SECTION_NAME_MAX),
-    position: number(...at('position'), c.index),
-    created_at: timestamp(...at('created_at'), c.importedAt),
+    position: number(...at('position'), index),
+    created_at: timestamp(...at('created_at'), importedAt),
   };
 }
 
-function rebuildTask(row: Fields, c: RowContext): Task {
-  const at = (key: string): [unknown, string] => field(row, c, key);
+function rebuildTask({ at, index, userId, importedAt }: RowContext): Task {
   // The repeat frequency and the priority are checked before the id.
   const recurFreq = choice(
     ...at('recur_freq'),
@@ -138,7 +131,7 @@ function rebuildTask(row: Fields, c: RowContext): Task {
   const priority = integer(...at('priority'), { min: 1, max: 4 }, 4);
   return {
     id: uuid(...at('id')),
-    user_id: c.userId,
+    user_id: userId,
     project_id: uuidOrNull(...at('project_id')),
     parent_id: uuidOrNull(...at('parent_id')),
     title: name(...at('title'), TASK_TITLE_MAX),
@@ -152,7 +145,7 @@ function rebuildTask(row: Fields, c: RowContext): Task {
     is_completed: boolean(...at('is_completed'), false),
     completed_at: timestamp(...at('completed_at'), null),
     waiting_since: timestamp(...at('waiting_since'), null),
-    position: number(...at('position'), c.index),
+    position: number(...at('position'), index),
     recur_freq: recurFreq,
     recur_interval: integer(...at('recur_interval'), { min: 1 }, null),
     recur_count: integer(...at('recur_count'), { min: 1 }, null),
@@ -162,7 +155,7 @@ function rebuildTask(row: Fields, c: RowContext): Task {
     recur_active_to: time(...at('recur_active_to')),
     recur_weekdays: weekdays(...at('recur_weekdays')),
     deleted_at: timestamp(...at('deleted_at'), null),
-    created_at: timestamp(...at('created_at'), c.importedAt),
+    created_at: timestamp(...at('created_at'), importedAt),
   };
 }
 
@@ -176,26 +169,25 @@ interface ShareFields {
 }
 
 // Both share tables have the same fields but the one naming what is shared.
-function readShare(row: Fields, c: RowContext, target: 'task_id' | 'project_id'): ShareFields {
-  const at = (key: string): [unknown, string] => field(row, c, key);
+function readShare({ at, userId, importedAt }: RowContext, target: 'task_id' | 'project_id'): ShareFields {
   return {
     role: choice(...at('role'), SHARE_ROLES, 'viewer', 'Expected viewer or editor.') ?? 'viewer',
     id: uuid(...at('id')),
-    owner_id: c.userId,
+    owner_id: userId,
     target: uuid(...at(target)),
     shared_with_email: name(...at('shared_with_email')).toLowerCase(),
-    created_at: timestamp(...at('created_at'), c.importedAt),
+    created_at: timestamp(...at('created_at'), importedAt),
   };
 }
 
-function rebuildTaskShare(row: Fields, c: RowContext): TaskShare {
-  const { target, ...share } = readShare(row, c, 'task_id');
-  return { id: share.id, owner_id: share.owner_id, task_id: target, ...share };
+function rebuildTaskShare(c: RowContext): TaskShare {
+  const { role, id, owner_id, target, shared_with_email, created_at } = readShare(c, 'task_id');
+  return { id, owner_id, task_id: target, shared_with_email, role, created_at };
 }
 
-function rebuildProjectShare(row: Fields, c: RowContext): ProjectShare {
-  const { target, ...share } = readShare(row, c, 'project_id');
-  return { id: share.id, owner_id: share.owner_id, project_id: target, ...share };
+function rebuildProjectShare(c: RowContext): ProjectShare {
+  const { role, id, owner_id, target, shared_with_email, created_at } = readShare(c, 'project_id');
+  return { id, owner_id, project_id: target, shared_with_email, role, created_at };
 }
 
 const SETTINGS_DEFAULTS = {
@@ -276,8 +268,10 @@ export function validateBackup(backup: UncheckedBackup, userId: Id): ValidatedBa
   checkNotOwnParent('projects', lists.projects);
   checkNotOwnParent('tasks', lists.tasks);
 
-  const rebuild = <T>(key: ListKey, build: (row: Fields, context: RowContext) => T): T[] =>
-    lists[key].map((row, index) => build(row, { path: `${key}[${index}]`, index, userId, importedAt }));
+  const rebuild = <T>(key: ListKey, build: (context: RowContext) => T): T[] =>
+    lists[key].map((row, index) =>
+      build({ at: (field) => [row[field], `${key}[${index}].${field}`], index, userId, importedAt }),
+    );
   return {
     projects: rebuild('projects', rebuildProject),
     sections: rebuild('sections', rebuildSection),

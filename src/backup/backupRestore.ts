@@ -21,8 +21,9 @@ type RowTable = 'sections' | 'projects' | 'tasks';
 
 interface ReferenceCheck {
   rowsKey: 'projects' | 'tasks';
-  rows: readonly Record<string, unknown>[];
   field: 'section_id' | 'parent_id' | 'project_id';
+  /** Each row's value of `field`, in file order. */
+  references: readonly (Id | null)[];
   table: RowTable;
   inFile: ReadonlySet<Id>;
 }
@@ -35,12 +36,10 @@ async function existingIds(table: RowTable, ids: Id[]): Promise<Set<Id>> {
   return new Set((data as { id: Id }[]).map((row) => row.id));
 }
 
-async function checkReferences({ rowsKey, rows, field, table, inFile }: ReferenceCheck): Promise<void> {
-  const referenced = (row: Record<string, unknown>): Id | null => (row[field] as Id | null) ?? null;
-  const outside = new Set(rows.map(referenced).filter((id): id is Id => id !== null && !inFile.has(id)));
+async function checkReferences({ rowsKey, field, references, table, inFile }: ReferenceCheck): Promise<void> {
+  const outside = new Set(references.filter((id): id is Id => id !== null && !inFile.has(id)));
   const found = await existingIds(table, [...outside]);
-  rows.forEach((row, index) => {
-    const id = referenced(row);
+  references.forEach((id, index) => {
     if (id !== null && !inFile.has(id) && !found.has(id)) {
       throw new ImportBackupError(`${rowsKey}[${index}].${field}: References a missing ${table.slice(0, -1)} (${id}).`);
     }
@@ -75,11 +74,36 @@ export async function restoreBackup(backup: ValidatedBackup): Promise<ImportResu
   const projectIds = new Set(backup.projects.map((project) => project.id));
   const taskIds = new Set(backup.tasks.map((task) => task.id));
 
+  const { projects, tasks } = backup;
   const checks: ReferenceCheck[] = [
-    { rowsKey: 'projects', rows: backup.projects, field: 'section_id', table: 'sections', inFile: sectionIds },
-    { rowsKey: 'projects', rows: backup.projects, field: 'parent_id', table: 'projects', inFile: projectIds },
-    { rowsKey: 'tasks', rows: backup.tasks, field: 'project_id', table: 'projects', inFile: projectIds },
-    { rowsKey: 'tasks', rows: backup.tasks, field: 'parent_id', table: 'tasks', inFile: taskIds },
+    {
+      rowsKey: 'projects',
+      field: 'section_id',
+      references: projects.map((row) => row.section_id),
+      table: 'sections',
+      inFile: sectionIds,
+    },
+    {
+      rowsKey: 'projects',
+      field: 'parent_id',
+      references: projects.map((row) => row.parent_id),
+      table: 'projects',
+      inFile: projectIds,
+    },
+    {
+      rowsKey: 'tasks',
+      field: 'project_id',
+      references: tasks.map((row) => row.project_id),
+      table: 'projects',
+      inFile: projectIds,
+    },
+    {
+      rowsKey: 'tasks',
+      field: 'parent_id',
+      references: tasks.map((row) => row.parent_id),
+      table: 'tasks',
+      inFile: taskIds,
+    },
   ];
   for (const check of checks) await checkReferences(check);
 
