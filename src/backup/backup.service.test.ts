@@ -269,4 +269,12 @@ describe('export and import against the data service', () => {
       message: 'Sign in before importing tasks.',
     });
   });
+
+  test('a failed read fails the export with the first failure, and nothing is saved', async () => {
+    await supabase.auth.signOut();
+    const before = saved.length;
+    // Signed out, every table refuses; the projects are read first.
+    await expect(exportBackup()).rejects.toMatchObject({ message: expect.stringContaining('projects') });
+    expect(saved.length).toBe(before);
+  });
 });
