@@ -52,7 +52,7 @@ export function installOnlineStateSource(deps: OnlineStateDeps = {}): void {
 
 /** Start-up: the flag from one network question; a failed question counts as offline. */
 export async function setOnlineFromNetworkStatus(network: Platform['network'] = platform.network): Promise<void> {
-  let connected = false;
+  let connected: boolean;
   try {
     connected = (await network.status()).connected;
   } catch {

@@ -35,6 +35,8 @@ export function SignedInLayout(): React.JSX.Element {
     navigateRef.current = navigate;
   });
 
+  // The ref is read when the drawer navigates, never during render.
+  // eslint-disable-next-line react-hooks/refs
   const [drawer] = useState(() => new DrawerController((path) => void navigateRef.current(path)));
   const drawerState = useSyncExternalStore(drawer.subscribe, drawer.getState, drawer.getState);
   useEffect(() => {
