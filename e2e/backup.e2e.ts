@@ -36,7 +36,6 @@ test('the sidebar exports everything to a dated JSON file', async ({ page }) => 
     sections: [],
     task_shares: [],
     project_shares: [],
-    settings: null,
   });
   expect((backup.tasks as { title: string }[]).map((task) => task.title).sort()).toEqual([
     'Plant tulips',

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { signUpUser, type TestUser } from '../../backend/testing/users.ts';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { setFileSaver, type FileSaver, type SavedFile } from '../platform/fileSave.ts';
 import { supabase } from '../service/client.ts';
 import { signUpFreshUser } from '../tasks/serviceFixture.ts';
@@ -65,6 +64,26 @@ async function countRows(table: string): Promise<number> {
 }
 
 const id = (): string => crypto.randomUUID();
+
+const PASSWORD = 'a long enough password 1';
+
+/** Signs up a fresh account on the app's client and gives what signing in again needs. */
+async function signUpAccount(): Promise<{ id: string; email: string }> {
+  const email = `backup-${id()}@example.test`;
+  const { data, error } = await supabase.auth.signUp({ email, password: PASSWORD });
+  if (error) throw error;
+  if (!data.user) throw new Error('sign-up gave no user');
+  return { id: data.user.id, email };
+}
+
+/** A task of another account: made while signed in as that account, which is left afterwards. */
+async function otherAccountsTask(): Promise<{ taskId: string; owner: { id: string; email: string } }> {
+  const owner = await signUpAccount();
+  const taskId = id();
+  await insert('tasks', [{ id: taskId, title: 'Mine' }]);
+  await signUpFreshUser();
+  return { taskId, owner };
+}
 
 describe('export and import against the data service', () => {
   test('an export imported into a fresh account gives the same rows, nesting and settings', async () => {
@@ -194,11 +213,7 @@ describe('export and import against the data service', () => {
       }),
     ],
   ])('%s is checked too', async (_case, build) => {
-    const other = await signUpUser({ url: inject('serviceUrl'), anonKey: inject('anonKey') }, 'other');
-    const theirs = id();
-    const { error } = await other.client.from('tasks').insert({ id: theirs, title: 'Theirs' });
-    if (error) throw error;
-    await signUpFreshUser();
+    const { taskId: theirs } = await otherAccountsTask();
     const { file, message } = build({ theirs, missing: id() });
     await expect(importBackup(chosen(file))).rejects.toThrow(message);
   });
@@ -236,19 +251,16 @@ describe('export and import against the data service', () => {
   });
 
   test("a row whose id is another account's is refused, never overwritten", async () => {
-    const owner: TestUser = await signUpUser({ url: inject('serviceUrl'), anonKey: inject('anonKey') }, 'owner');
-    const taken = id();
-    const { error } = await owner.client.from('tasks').insert({ id: taken, title: 'Mine' });
-    if (error) throw error;
-
-    await signUpFreshUser();
+    const { taskId: taken, owner } = await otherAccountsTask();
     const failure = await importBackup(chosen([{ id: taken, title: 'Overwritten' }])).catch((e: unknown) => e);
     expect(failure).toMatchObject({
       name: 'ImportBackupError',
       message: 'Could not save tasks.',
       details: { table: 'tasks', rows: 1 },
     });
-    const { data } = await owner.client.from('tasks').select('title, user_id').eq('id', taken).single();
+    const { error } = await supabase.auth.signInWithPassword({ email: owner.email, password: PASSWORD });
+    if (error) throw error;
+    const { data } = await supabase.from('tasks').select('title, user_id').eq('id', taken).single();
     expect(data).toEqual({ title: 'Mine', user_id: owner.id });
   });
 
