@@ -3,7 +3,7 @@ import type React from 'react';
 import { useEffect, useRef, useState } from 'react';
 import { Download, Upload } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
-import { markEveryQueryStale } from '../service/queryCache.ts';
+import { queryClient } from '../service/queryCache.ts';
 import { exportBackup } from './backupExport.ts';
 import { importBackup } from './backupImport.ts';
 import { ImportBackupError } from './backupValues.ts';
@@ -59,7 +59,8 @@ export function BackupControls(): React.JSX.Element {
     setImporting(true);
     try {
       const result = await importBackup(file);
-      void markEveryQueryStale();
+      // Every screen reads again: any list may hold rows the file changed.
+      void queryClient.invalidateQueries();
       setMessage(`${text('Import voltooid', 'Import complete')}: ${importSummary(result)}.`);
     } catch (failure) {
       console.error(

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { setFileSaver, type FileSaver, type SavedFile } from '../platform/fileSave.ts';
 import { supabase } from '../service/client.ts';
+import { countOf, settle } from '../service/serviceAnswer.ts';
 import { signUpFreshUser } from '../tasks/serviceFixture.ts';
 import { backupFileName, exportBackup } from './backupExport.ts';
 import type { BackupFile } from './backupFormat.ts';
@@ -52,15 +53,8 @@ function withoutOwners(file: BackupFile): Omit<BackupFile, 'exported_at'> {
   };
 }
 
-async function insert(table: string, rows: object[]): Promise<void> {
-  const { error } = await supabase.from(table).insert(rows);
-  if (error) throw error;
-}
-
-async function countRows(table: string): Promise<number> {
-  const { count, error } = await supabase.from(table).select('*', { count: 'exact', head: true });
-  if (error) throw error;
-  return count ?? 0;
+async function countRows(table: 'sections' | 'tasks' | 'task_shares' | 'project_shares'): Promise<number> {
+  return countOf(await supabase.from(table).select('*', { count: 'exact', head: true }));
 }
 
 const id = (): string => crypto.randomUUID();
@@ -80,7 +74,7 @@ async function signUpAccount(): Promise<{ id: string; email: string }> {
 async function otherAccountsTask(): Promise<{ taskId: string; owner: { id: string; email: string } }> {
   const owner = await signUpAccount();
   const taskId = id();
-  await insert('tasks', [{ id: taskId, title: 'Mine' }]);
+  settle(await supabase.from('tasks').insert([{ id: taskId, title: 'Mine' }]));
   await signUpFreshUser();
   return { taskId, owner };
 }
@@ -107,17 +101,27 @@ describe('export and import against the data service', () => {
       recur_active_to: '18:00:00',
       waiting_since: '2026-02-01T10:00:00.000Z',
     };
-    await insert('sections', [section]);
-    await insert('projects', [parentProject]);
-    await insert('projects', [childProject]);
-    await insert('tasks', [grand]);
-    await insert('tasks', [child]);
-    await insert('tasks', [grandchild, trashed, repeating]);
-    await insert('task_shares', [{ id: id(), task_id: grand.id, shared_with_email: 'friend@example.test' }]);
-    await insert('project_shares', [
-      { id: id(), project_id: childProject.id, shared_with_email: 'boss@example.test', role: 'editor' },
-    ]);
-    await insert('user_settings', [{ theme: 'dark', preferred_language: 'en', trash_retention_days: 30 }]);
+    settle(await supabase.from('sections').insert([section]));
+    settle(await supabase.from('projects').insert([parentProject]));
+    settle(await supabase.from('projects').insert([childProject]));
+    settle(await supabase.from('tasks').insert([grand]));
+    settle(await supabase.from('tasks').insert([child]));
+    settle(await supabase.from('tasks').insert([grandchild, trashed, repeating]));
+    settle(
+      await supabase
+        .from('task_shares')
+        .insert([{ id: id(), task_id: grand.id, shared_with_email: 'friend@example.test' }]),
+    );
+    settle(
+      await supabase
+        .from('project_shares')
+        .insert([{ id: id(), project_id: childProject.id, shared_with_email: 'boss@example.test', role: 'editor' }]),
+    );
+    settle(
+      await supabase
+        .from('user_settings')
+        .insert([{ theme: 'dark', preferred_language: 'en', trash_retention_days: 30 }]),
+    );
 
     const before = await exportedFile();
     expect(saved.at(-1)).toMatchObject({ name: backupFileName(new Date()), mediaType: 'application/json' });
@@ -222,8 +226,8 @@ describe('export and import against the data service', () => {
     await signUpFreshUser();
     const project = id();
     const parent = id();
-    await insert('projects', [{ id: project, name: 'Existing' }]);
-    await insert('tasks', [{ id: parent, title: 'Existing parent', project_id: project }]);
+    settle(await supabase.from('projects').insert([{ id: project, name: 'Existing' }]));
+    settle(await supabase.from('tasks').insert([{ id: parent, title: 'Existing parent', project_id: project }]));
     const task = id();
     const result = await importBackup(
       chosen([{ id: task, title: 'New child', project_id: project, parent_id: parent }]),
@@ -231,6 +235,13 @@ describe('export and import against the data service', () => {
     expect(result).toMatchObject({ tasks: 1, projects: 0, skippedShares: 0 });
     const { data } = await supabase.from('tasks').select('parent_id, project_id').eq('id', task).single();
     expect(data).toEqual({ parent_id: parent, project_id: project });
+
+    // Many projects outside the file are looked up in slices: their ids in one address would pass the
+    // 16 KB the HTTP server takes for a request head.
+    const many = Array.from({ length: 500 }, (_, index) => ({ id: id(), name: `Existing ${index}` }));
+    settle(await supabase.from('projects').insert(many));
+    const intoEach = many.map((row) => ({ id: id(), title: 'One more', project_id: row.id }));
+    expect(await importBackup(chosen(intoEach))).toMatchObject({ tasks: 500 });
 
     const withShares = {
       tasks: [{ id: id(), title: 'Shared', project_id: project }],

@@ -1,8 +1,9 @@
 // Export: everything the signed-in user can read from the five data tables and their settings
 // row, saved as one backup file on the device.
-import { dateTextOf, type UserSettings } from '../core/records.ts';
+import { dateTextOf } from '../core/records.ts';
 import { saveFile } from '../platform/fileSave.ts';
 import { supabase } from '../service/client.ts';
+import { rowsOf, settle, type ServiceAnswer } from '../service/serviceAnswer.ts';
 import { BACKUP_VERSION, type BackupFile } from './backupFormat.ts';
 
 export const BACKUP_MEDIA_TYPE = 'application/json';
@@ -12,19 +13,10 @@ export function backupFileName(now: Date): string {
   return `pellamy-backup-${dateTextOf(now)}.json`;
 }
 
-interface Answer<T> {
-  data: T | null;
-  error: unknown;
-}
-
-function rowsOf<T>(answer: Answer<T[]>): T[] {
-  if (answer.error) throw answer.error;
-  return answer.data ?? [];
-}
-
-function rowOf<T>(answer: Answer<T>): T | null {
-  if (answer.error) throw answer.error;
-  return answer.data;
+/** The single row of an answer, or null when there is none; its error raised. */
+function rowOf<T>(answer: ServiceAnswer<T>): T | null {
+  settle(answer);
+  return answer.data ?? null;
 }
 
 /** Reads everything at once; the first failing read, in the file's order, is the failure. */
@@ -35,7 +27,7 @@ async function readBackup(): Promise<BackupFile> {
     supabase.from('tasks').select('*').order('created_at'),
     supabase.from('task_shares').select('*').order('created_at'),
     supabase.from('project_shares').select('*').order('created_at'),
-    supabase.from('user_settings').select('*').maybeSingle<UserSettings>(),
+    supabase.from('user_settings').select('*').maybeSingle(),
   ]);
   return {
     exported_at: new Date().toISOString(),

@@ -1,6 +1,7 @@
 // The backup file: its layout, and the checks a file passes before anything of it is written.
 // Rows that pass are rebuilt field by field, with defaults for what is missing and the importing
 // user as owner. Messages are English in both interface languages.
+import type { TableRow } from '../core/database.ts';
 import {
   RECUR_FREQS,
   type Id,
@@ -37,16 +38,16 @@ export { ImportBackupError } from './backupValues.ts';
 
 export const BACKUP_VERSION = 1;
 
-/** The file export writes (with two-space indentation), keys in this order. */
+/** The file export writes (with two-space indentation), keys in this order, rows as the service keeps them. */
 export interface BackupFile {
   exported_at: InstantText;
   version: typeof BACKUP_VERSION;
-  projects: Project[];
-  sections: Section[];
-  tasks: Task[];
-  task_shares: TaskShare[];
-  project_shares: ProjectShare[];
-  settings: UserSettings | null;
+  projects: TableRow<'projects'>[];
+  sections: TableRow<'sections'>[];
+  tasks: TableRow<'tasks'>[];
+  task_shares: TableRow<'task_shares'>[];
+  project_shares: TableRow<'project_shares'>[];
+  settings: TableRow<'user_settings'> | null;
 }
 
 /** A parsed file before its rows are checked. */

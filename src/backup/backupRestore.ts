@@ -4,6 +4,7 @@
 // same import again is safe, since every write is an upsert or an update by key.
 import type { Id } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
+import { fetchInChunks, type ServiceAnswer } from '../service/serviceAnswer.ts';
 import type { ValidatedBackup } from './backupFormat.ts';
 import { ImportBackupError } from './backupValues.ts';
 
@@ -31,9 +32,12 @@ interface ReferenceCheck {
 /** The ids of `table` among `ids` that the signed-in user already has on the service. */
 async function existingIds(table: RowTable, ids: Id[]): Promise<Set<Id>> {
   if (ids.length === 0) return new Set();
-  const { data, error } = await supabase.from(table).select('id').in('id', ids);
-  if (error) throw new ImportBackupError(`Could not check existing ${table}.`, error);
-  return new Set((data as { id: Id }[]).map((row) => row.id));
+  try {
+    const rows = await fetchInChunks(ids, (slice) => supabase.from(table).select('id').in('id', slice));
+    return new Set(rows.map((row) => row.id));
+  } catch (error) {
+    throw new ImportBackupError(`Could not check existing ${table}.`, error);
+  }
 }
 
 async function checkReferences({ rowsKey, field, references, table, inFile }: ReferenceCheck): Promise<void> {
@@ -46,9 +50,10 @@ async function checkReferences({ rowsKey, field, references, table, inFile }: Re
   });
 }
 
-async function upsert(table: string, rows: readonly object[], onConflict: string): Promise<void> {
+/** Sends one table's upsert, unless it has no rows; a failure names the table and the number of rows. */
+async function upsert(table: string, rows: readonly object[], send: () => PromiseLike<ServiceAnswer>): Promise<void> {
   if (rows.length === 0) return;
-  const { error } = await supabase.from(table).upsert(rows, { onConflict });
+  const { error } = await send();
   if (error) throw new ImportBackupError(`Could not save ${table}.`, { table, rows: rows.length, error });
 }
 
@@ -70,11 +75,11 @@ async function restoreParents(
 }
 
 export async function restoreBackup(backup: ValidatedBackup): Promise<ImportResult> {
-  const sectionIds = new Set(backup.sections.map((section) => section.id));
-  const projectIds = new Set(backup.projects.map((project) => project.id));
-  const taskIds = new Set(backup.tasks.map((task) => task.id));
+  const { sections, projects, tasks, settings } = backup;
+  const sectionIds = new Set(sections.map((section) => section.id));
+  const projectIds = new Set(projects.map((project) => project.id));
+  const taskIds = new Set(tasks.map((task) => task.id));
 
-  const { projects, tasks } = backup;
   const checks: ReferenceCheck[] = [
     {
       rowsKey: 'projects',
@@ -113,23 +118,35 @@ export async function restoreBackup(backup: ValidatedBackup): Promise<ImportResu
   const skippedShares =
     backup.taskShares.length + backup.projectShares.length - taskShares.length - projectShares.length;
 
-  await upsert('sections', backup.sections, 'id');
+  await upsert('sections', sections, () => supabase.from('sections').upsert(sections, { onConflict: 'id' }));
   // A new project starts without a parent, an existing one keeps its own until the second pass.
-  await upsert('projects', withoutParent(backup.projects), 'id');
-  await restoreParents('projects', backup.projects, 'Could not restore a nested project relationship.');
-  await upsert('tasks', withoutParent(backup.tasks), 'id');
-  await restoreParents('tasks', backup.tasks, 'Could not restore a nested task relationship.');
-  await upsert('task_shares', taskShares, 'task_id,shared_with_email');
-  await upsert('project_shares', projectShares, 'project_id,shared_with_email');
-  if (backup.settings) await upsert('user_settings', [backup.settings], 'user_id');
+  const parentlessProjects = withoutParent(projects);
+  await upsert('projects', parentlessProjects, () =>
+    supabase.from('projects').upsert(parentlessProjects, { onConflict: 'id' }),
+  );
+  await restoreParents('projects', projects, 'Could not restore a nested project relationship.');
+  const parentlessTasks = withoutParent(tasks);
+  await upsert('tasks', parentlessTasks, () => supabase.from('tasks').upsert(parentlessTasks, { onConflict: 'id' }));
+  await restoreParents('tasks', tasks, 'Could not restore a nested task relationship.');
+  await upsert('task_shares', taskShares, () =>
+    supabase.from('task_shares').upsert(taskShares, { onConflict: 'task_id,shared_with_email' }),
+  );
+  await upsert('project_shares', projectShares, () =>
+    supabase.from('project_shares').upsert(projectShares, { onConflict: 'project_id,shared_with_email' }),
+  );
+  if (settings) {
+    await upsert('user_settings', [settings], () =>
+      supabase.from('user_settings').upsert(settings, { onConflict: 'user_id' }),
+    );
+  }
 
   return {
-    projects: backup.projects.length,
-    sections: backup.sections.length,
-    tasks: backup.tasks.length,
+    projects: projects.length,
+    sections: sections.length,
+    tasks: tasks.length,
     taskShares: taskShares.length,
     projectShares: projectShares.length,
-    settings: backup.settings ? 1 : 0,
+    settings: settings ? 1 : 0,
     skippedShares,
   };
 }
