@@ -57,6 +57,8 @@ export interface ServiceConfig {
   logRequests: boolean;
   /** PELLAMY_MAIL_OUTBOX: "on" serves the outbox to every caller, "off" to none, "auto" (default) as outboxVisible says */
   mailOutbox: 'auto' | 'on' | 'off';
+  /** PELLAMY_STATEMENT_TIMEOUT (seconds, default 15): how long one request's statement may run */
+  statementTimeoutMs: number;
 }
 
 export interface ServiceContext {

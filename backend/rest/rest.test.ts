@@ -42,16 +42,14 @@ beforeAll(async () => {
   const { data, error } = await db.from('tasks').insert(rows, { defaultToNull: false }).select('id,title');
   expect(error).toBeNull();
   for (const r of data!) ids[r.title === TRICKY ? 'gamma' : r.title.split(',')[0].toLowerCase()] = r.id;
-  const { error: e2 } = await db
-    .from('tasks')
-    .insert({
-      title: 'delta',
-      priority: 4,
-      due_date: '2025-02-01',
-      parent_id: ids.alpha,
-      project_id: ids.project,
-      deleted_at: '2025-03-01T00:00:00.000Z',
-    });
+  const { error: e2 } = await db.from('tasks').insert({
+    title: 'delta',
+    priority: 4,
+    due_date: '2025-02-01',
+    parent_id: ids.alpha,
+    project_id: ids.project,
+    deleted_at: '2025-03-01T00:00:00.000Z',
+  });
   expect(e2).toBeNull();
 }, 60000);
 
