@@ -6,7 +6,7 @@ import { registerAuthRoutes } from './auth/routes.ts';
 import type { Claims, ServiceConfig, ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { applyMigrations, bootstrap } from './db/migrate.ts';
-import { registerMailRoutes } from './mail/outbox.ts';
+import { isOutboxPath, registerMailRoutes } from './mail/outbox.ts';
 import { registerStorageRoutes, removeUserFiles } from './storage/routes.ts';
 import { createRestRoutes, REST_BODY_LIMIT_BYTES } from './rest/routes.ts';
 
@@ -41,6 +41,8 @@ const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
 
 function addCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
+    // The outbox holds sign-in links: no other site's script may read it.
+    if (isOutboxPath(req.url)) return;
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {

@@ -316,7 +316,32 @@ describe('with the default settings', () => {
       await fetch(`${service.url}/auth/v1/settings`, { headers: { apikey: service.anonKey } })
     ).json();
     expect(settings).toMatchObject({ disable_signup: false, mailer_autoconfirm: true, external: { email: true } });
-    expect((await fetch(`${service.url}/auth/v1/health`)).status).toBe(200);
+    expect((await fetch(`${service.url}/auth/v1/health`, { headers: { apikey: service.anonKey } })).status).toBe(200);
+  });
+
+  // A page of another site cannot read the key, so without it it cannot ask for a reset mail.
+  test('every auth route but the mailed link asks for the key', async () => {
+    const cases: [string, RequestInit, Record<string, string>, number, string][] = [
+      [
+        '/auth/v1/recover',
+        { method: 'POST', body: '{"email":"x@example.test"}' },
+        {},
+        401,
+        'No API key found in request',
+      ],
+      ['/auth/v1/health', {}, {}, 401, 'No API key found in request'],
+      ['/auth/v1/signup', { method: 'POST', body: '{}' }, { apikey: 'forged' }, 401, 'Invalid API key'],
+      ['/auth/v1/health?apikey=' + service.anonKey, {}, {}, 200, 'pellamy-auth'],
+      ['/auth/v1/verify?type=recovery&token=nope', { redirect: 'manual' }, {}, 303, ''],
+    ];
+    for (const [path, init, headers, status, text] of cases) {
+      const res = await fetch(`${service.url}${path}`, {
+        ...init,
+        headers: { 'content-type': 'application/json', ...headers },
+      });
+      expect([path, res.status]).toEqual([path, status]);
+      expect(await res.text()).toContain(text);
+    }
   });
 });
 
@@ -338,7 +363,9 @@ describe('with sign-ups disabled', () => {
       code: 'signup_disabled',
       message: 'Signups not allowed for this instance',
     });
-    const settings = await (await fetch(`${service.url}/auth/v1/settings`)).json();
+    const settings = await (
+      await fetch(`${service.url}/auth/v1/settings`, { headers: { apikey: service.anonKey } })
+    ).json();
     expect(settings.disable_signup).toBe(true);
   });
 });

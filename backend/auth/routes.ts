@@ -379,6 +379,26 @@ export const registerAuthRoutes: RegisterRoutes = async (app, ctx) => {
           );
         }
       });
+      // As Supabase's gateway does, every auth route asks for the project's key, except the one a mailed
+      // link opens in a browser. A page of another site cannot read the key, so it cannot ask for mails.
+      auth.addHook('onRequest', async (request, reply) => {
+        if (request.url.split('?')[0] === '/auth/v1/verify') return;
+        const fromQuery = queryOf(request).apikey;
+        const key = typeof request.headers.apikey === 'string' ? request.headers.apikey : fromQuery;
+        if (typeof key !== 'string' || key === '') {
+          return reply
+            .code(401)
+            .send({
+              message: 'No API key found in request',
+              hint: 'No `apikey` request header or url param was found.',
+            });
+        }
+        if (!(await ctx.verifyToken(key))) {
+          return reply
+            .code(401)
+            .send({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
+        }
+      });
       auth.setNotFoundHandler((_request, reply) => sendAuthError(reply, authErrors.notFound()));
       auth.addHook('onSend', async (_request, reply, payload) => {
         reply.header(API_VERSION_HEADER, API_VERSION);
