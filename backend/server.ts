@@ -2,6 +2,7 @@
 import { createServer } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { makeApiKeys, verifyJwt } from './auth/jwt.ts';
+import { sessionCheck } from './auth/liveSessions.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import type { Claims, ServiceConfig, ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -116,7 +117,13 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     throw err;
   }
   const keys = await makeApiKeys(cfg.jwtSecret);
-  const ctx: ServiceContext = { db, config: cfg, keys, verifyToken: tokenVerifier(cfg.jwtSecret) };
+  const ctx: ServiceContext = {
+    db,
+    config: cfg,
+    keys,
+    verifyToken: tokenVerifier(cfg.jwtSecret),
+    sessions: sessionCheck(db.sql),
+  };
 
   const app = Fastify({
     // Nothing is logged per request unless asked for, and then never the tokens that links carry.
@@ -140,6 +147,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     afterCall: {
       // The account's rows went with it in the database; its stored files go now.
       delete_current_user: async (c, auth) => {
+        c.sessions.forget();
         if (typeof auth.claims.sub === 'string') await removeUserFiles(c, auth.claims.sub);
       },
     },

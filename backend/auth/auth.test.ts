@@ -296,6 +296,42 @@ describe('with the default settings', () => {
     expect((await d.auth.refreshSession()).error?.code).toBe('refresh_token_not_found');
   });
 
+  // A token held by another tab, or by whoever took it, stops working once its session ends.
+  test.each<[string, (held: SupabaseClient, other: SupabaseClient) => PromiseLike<unknown>]>([
+    ['sign-out', (held) => held.auth.signOut({ scope: 'local' })],
+    ['a password change in another session', (_held, other) => other.auth.updateUser({ password: 'a new password' })],
+    ['removal of the account', (_held, other) => other.rpc('delete_current_user').throwOnError()],
+  ])('after %s the access token is refused by tables and files', async (_name, end) => {
+    const { email } = await newAccount(service, 'ended');
+    const [held, other] = [await signedIn(service, email), await signedIn(service, email)];
+    const token = (await held.auth.getSession()).data.session!.access_token;
+    const user = (await held.auth.getUser()).data.user!;
+    const asHeld = (path: string, init: RequestInit = {}): Promise<Response> =>
+      fetch(`${service.url}${path}`, {
+        ...init,
+        headers: { apikey: service.anonKey, authorization: `Bearer ${token}`, ...init.headers },
+      });
+    expect((await asHeld('/rest/v1/tasks?select=id')).status).toBe(200);
+
+    await end(held, other);
+    const read = await asHeld('/rest/v1/tasks?select=id');
+    expect(read.status).toBe(401);
+    expect(await read.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+    const write = await asHeld('/rest/v1/tasks', {
+      method: 'POST',
+      body: '{"title":"late"}',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(write.status).toBe(401);
+    const upload = await asHeld(`/storage/v1/object/task-images/${user.id}/late.txt`, {
+      method: 'POST',
+      body: 'late',
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(upload.status).toBe(400);
+    expect(await upload.json()).toMatchObject({ error: 'InvalidJWT' });
+  });
+
   test('the user endpoint refuses missing, forged and key tokens', async () => {
     const cases: [string | undefined, number, string][] = [
       [undefined, 401, 'no_authorization'],

@@ -337,6 +337,7 @@ async function updateUser(ctx: ServiceContext, request: FastifyRequest): Promise
     }
     return rows[0];
   });
+  if (passwordHash) ctx.sessions.forget();
   if (!updated) throw authErrors.userNotFound();
   return userJson(updated);
 }
@@ -359,6 +360,7 @@ async function logout(ctx: ServiceContext, request: FastifyRequest): Promise<voi
       sessionId,
     ]);
   }
+  ctx.sessions.forget();
 }
 
 export const registerAuthRoutes: RegisterRoutes = async (app, ctx) => {
@@ -386,12 +388,10 @@ export const registerAuthRoutes: RegisterRoutes = async (app, ctx) => {
         const fromQuery = queryOf(request).apikey;
         const key = typeof request.headers.apikey === 'string' ? request.headers.apikey : fromQuery;
         if (typeof key !== 'string' || key === '') {
-          return reply
-            .code(401)
-            .send({
-              message: 'No API key found in request',
-              hint: 'No `apikey` request header or url param was found.',
-            });
+          return reply.code(401).send({
+            message: 'No API key found in request',
+            hint: 'No `apikey` request header or url param was found.',
+          });
         }
         if (!(await ctx.verifyToken(key))) {
           return reply

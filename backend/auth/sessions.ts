@@ -141,6 +141,9 @@ export async function refreshSession(ctx: ServiceContext, refreshToken: string):
     await sql('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [row.session_id]);
     return sessionJson(ctx, user, row.session_id, next.secret, 'password');
   });
-  if (outcome instanceof AuthError) throw outcome;
+  if (outcome instanceof AuthError) {
+    ctx.sessions.forget();
+    throw outcome;
+  }
   return outcome;
 }

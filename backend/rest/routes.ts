@@ -56,6 +56,8 @@ export async function authenticate(req: FastifyRequest, ctx: ServiceContext): Pr
     const expired = isExpiredJwt(token);
     throw invalidJwt(expired ? 'JWT expired' : 'JWT could not be decoded or verified', expired);
   }
+  // A token whose session has ended (or whose user is gone) counts as expired.
+  if (!(await ctx.sessions.live(claims))) throw invalidJwt('JWT expired', true);
   return { role: claims.role, claims };
 }
 
