@@ -146,6 +146,16 @@ describe('with the default settings', () => {
     expect(decodeJwt(reused.data.session!.access_token).session_id).toBe(
       decodeJwt(rotated.data.session!.access_token).session_id,
     );
+    // Within the window a reuse gets the session's current pair, however often it comes, not a new one.
+    const tokensBefore = await service.ctx.db.sql('select 1 from auth.refresh_tokens');
+    for (let i = 0; i < 3; i++) {
+      const again = await testClient(service.url, service.anonKey).auth.refreshSession({ refresh_token: first });
+      expect(again.data.session).toMatchObject({
+        refresh_token: second,
+        access_token: rotated.data.session!.access_token,
+      });
+    }
+    expect((await service.ctx.db.sql('select 1 from auth.refresh_tokens')).rows.length).toBe(tokensBefore.rows.length);
 
     // Past the window, the old token counts as stolen: refused, and the session it belongs to ends.
     await service.ctx.db.sql("update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where revoked");
