@@ -6,6 +6,7 @@ import { startTestService } from '../testing/startTestService.ts';
 import { testClient } from '../testing/client.ts';
 import type { RunningService } from '../server.ts';
 import type { MailMessage } from '../mail/outbox.ts';
+import { MAX_USER_METADATA_BYTES } from './routes.ts';
 
 let n = 0;
 const address = (name: string): string => `${name}-${++n}@example.test`;
@@ -340,6 +341,24 @@ describe('with the default settings', () => {
     });
     expect(upload.status).toBe(400);
     expect(await upload.json()).toMatchObject({ error: 'InvalidJWT' });
+  });
+
+  test('user metadata over the limit is refused at sign-up and on change', async () => {
+    const big = { note: 'x'.repeat(MAX_USER_METADATA_BYTES) };
+    const signUp = await testClient(service.url, service.anonKey).auth.signUp({
+      email: address('big'),
+      password: PASSWORD,
+      options: { data: big },
+    });
+    expect(signUp.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect(signUp.error?.message).toContain(`${MAX_USER_METADATA_BYTES} bytes`);
+
+    const { email } = await newAccount(service, 'meta');
+    const client = await signedIn(service, email);
+    expect((await client.auth.updateUser({ data: { name: 'Ann' } })).error).toBeNull();
+    const change = await client.auth.updateUser({ data: big });
+    expect(change.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect((await client.auth.getUser()).data.user?.user_metadata).toEqual({ name: 'Ann' });
   });
 
   test('the user endpoint refuses missing, forged and key tokens', async () => {

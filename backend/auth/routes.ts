@@ -85,6 +85,12 @@ function sendRecoveryMail(ctx: ServiceContext, email: string, link: string): voi
   });
 }
 
+/**
+ * The most user metadata an account may hold, as JSON text. It is copied into every access token, which
+ * must still fit in a request header.
+ */
+export const MAX_USER_METADATA_BYTES = 4096;
+
 function mergeMetadata(current: Record<string, unknown>, patch: unknown): Record<string, unknown> {
   if (!patch || typeof patch !== 'object' || Array.isArray(patch))
     throw authErrors.validation('data must be an object');
@@ -93,6 +99,9 @@ function mergeMetadata(current: Record<string, unknown>, patch: unknown): Record
     if (key === '__proto__') continue;
     if (value === null) delete next[key];
     else next[key] = value;
+  }
+  if (Buffer.byteLength(JSON.stringify(next), 'utf8') > MAX_USER_METADATA_BYTES) {
+    throw authErrors.validation(`User metadata may hold at most ${MAX_USER_METADATA_BYTES} bytes of JSON`);
   }
   return next;
 }
