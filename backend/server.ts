@@ -79,6 +79,8 @@ export function redactUrl(url: string): string {
 }
 
 const TOKEN_CACHE_SIZE = 2000;
+/** How long a stop waits for running requests before it cuts their connections. */
+const STOP_GRACE_MS = 1000;
 
 /** verifyJwt with a small cache: the same token arrives with every request of a session. */
 function tokenVerifier(secret: string): (token: string) => Promise<Claims | null> {
@@ -173,7 +175,12 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     ctx,
     close(): Promise<void> {
       closed ??= (async () => {
+        // Idle connections close at once; a request still running gets a moment to finish, and any
+        // connection left then (one that never sent a whole request, say) is cut.
+        const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
+        app.server.closeIdleConnections();
         await app.close();
+        clearTimeout(cut);
         await db.close();
       })();
       return closed;
