@@ -1,9 +1,8 @@
 // The embedded database on its own thread, so that a long statement never stalls the HTTP layer.
 // Plain JavaScript: a worker starts without the TypeScript loader of its parent (tests, tsx).
 // Messages in: { id, op: 'query', text, params } | { id, op: 'exec', script } | { id, op: 'close' }.
-// Messages out: { ready: true, fresh } once open, then { id, ok: true, result } or { id, ok: false, error }.
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// Messages out: { ready: true } once open, then { id, ok: true, result } or { id, ok: false, error }.
+import { mkdirSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 
@@ -37,7 +36,6 @@ function rawStringSerializers(defaults) {
 
 let db;
 try {
-  const fresh = dir === null || !existsSync(join(dir, 'PG_VERSION'));
   if (dir) mkdirSync(dir, { recursive: true, mode: 0o700 });
   // A small buffer cache: the data of one person's lists fits many times over, and the rest of the
   // database memory stays untouched.
@@ -67,7 +65,7 @@ try {
       parentPort.postMessage({ id: msg.id, ok: false, error: errorFields(err) });
     }
   });
-  parentPort.postMessage({ ready: true, fresh });
+  parentPort.postMessage({ ready: true });
 } catch (err) {
   parentPort.postMessage({ ready: false, error: errorFields(err) });
 }

@@ -1,8 +1,13 @@
 // The embedded database's worker thread as seen from the HTTP side: calls become messages, answers promises.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
 import type { QueryResult } from '../context.ts';
 
 const WORKER_FILE = new URL('./pglite-worker.mjs', import.meta.url);
+const INIT_FILE = fileURLToPath(new URL('./pglite-init.mjs', import.meta.url));
 /** Enough buffer cache for one person's data; the database memory beyond it stays untouched. */
 export const PGLITE_SHARED_BUFFERS = '16MB';
 
@@ -16,6 +21,19 @@ interface Pending {
 /** An error from the database thread, with the fields (code, detail, hint, …) the database gave it. */
 function rebuildError(fields: Record<string, unknown>): Error {
   return Object.assign(new Error(String(fields.message ?? 'Database error')), fields);
+}
+
+/** Creates the database folder in a process of its own (see pglite-init.mjs). */
+async function createDatabase(dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const child = spawn(process.execPath, [INIT_FILE, dir], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let errors = '';
+  child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`Could not create the database in ${dir}: ${errors.trim()}`);
 }
 
 export class PgliteThread {
@@ -41,7 +59,9 @@ export class PgliteThread {
   }
 
   /** Opens the database in `dir` (created when missing) or in memory, on a new thread. */
-  static open(dir: string | null): Promise<PgliteThread> {
+  static async open(dir: string | null): Promise<PgliteThread> {
+    const fresh = dir === null || !existsSync(join(dir, 'PG_VERSION'));
+    if (dir && fresh) await createDatabase(dir);
     const worker = new Worker(WORKER_FILE, { workerData: { dir, sharedBuffers: PGLITE_SHARED_BUFFERS } });
     return new Promise((resolve, reject) => {
       const onExit = (): void => reject(new Error('The database thread stopped while opening'));
@@ -50,7 +70,7 @@ export class PgliteThread {
       worker.once('message', (msg: { ready: boolean; fresh?: boolean; error?: Record<string, unknown> }) => {
         worker.off('error', reject);
         worker.off('exit', onExit);
-        if (msg.ready) resolve(new PgliteThread(worker, Boolean(msg.fresh)));
+        if (msg.ready) resolve(new PgliteThread(worker, fresh));
         else {
           void worker.terminate();
           reject(rebuildError(msg.error ?? {}));
