@@ -2,10 +2,18 @@ import { defineConfig, devices } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './scripts/chromium.ts';
+import { freePorts } from './scripts/freePorts.ts';
 
-// The journeys run against a freshly built app and a data service with its own data folder.
-const API_PORT = Number(process.env.E2E_API_PORT ?? 54399);
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 5199);
+// The journeys run against a freshly built app and a data service with its own data folder,
+// on the ports E2E_API_PORT / E2E_APP_PORT name, else on two free ones. Chosen once in the main
+// process, so that its workers (which inherit the environment) and the teardown agree.
+if (!process.env.E2E_API_PORT || !process.env.E2E_APP_PORT) {
+  const [api, app] = freePorts(2);
+  process.env.E2E_API_PORT ??= String(api);
+  process.env.E2E_APP_PORT ??= String(app);
+}
+const API_PORT = Number(process.env.E2E_API_PORT);
+const APP_PORT = Number(process.env.E2E_APP_PORT);
 export const E2E_APP_URL = `http://localhost:${APP_PORT}`;
 export const E2E_API_URL = `http://localhost:${API_PORT}`;
 

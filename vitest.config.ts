@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: 'service',
           environment: 'node',
-          include: ['backend/**/*.test.ts', 'scripts/**/*.test.ts', 'src/**/*.service.test.ts'],
+          include: ['backend/**/*.test.ts', 'src/**/*.service.test.ts', 'scripts/**/*.test.ts'],
           globalSetup: ['backend/testing/globalSetup.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,

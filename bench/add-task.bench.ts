@@ -67,7 +67,7 @@ if (import.meta.env === undefined) {
     server: { middlewareMode: true, hmr: false, ws: false },
   });
   const runner = createServerModuleRunner(server.environments.ssr, { hmr: false });
-  let code = 1;
+  let code: number;
   try {
     const self = await runner.import<typeof import('./add-task.bench.ts')>(fileURLToPath(import.meta.url));
     code = await self.main(await self.loadModules());

@@ -47,7 +47,7 @@ const read = () =>
 
 const query = `select=*&parent_id=is.null&deleted_at=is.null&is_completed=eq.false&order=position.asc,id.asc&limit=${ROWS}`;
 const table = (await loadCatalog(service.ctx.db.sql)).tables.get('tasks')!;
-const stmt = buildRead(table, parseQuery(splitQueryString(query)), { body: true, count: false });
+const stmt = buildRead(table, parseQuery(splitQueryString(query)), { body: true, count: 'none' });
 const claims = (await service.ctx.verifyToken(user.accessToken))!;
 const auth = { role: 'authenticated' as const, claims };
 const plainSql =

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signUpInApp } from './support.ts';
+import { afterFrames, signUpInApp } from './support.ts';
 
 // Navigation and back handling: the drawer's own history entries, back layers, the bottom bar,
 // the wide-screen sidebar, document titles, and the pull-down gesture on a touch screen.
@@ -264,7 +264,8 @@ test.describe('pull-down gesture on a touch screen', () => {
     // A slow release leaves the content lowered where it is.
     await page.waitForTimeout(150);
     await touch('touchEnd');
-    await page.waitForTimeout(300);
+    // A glide would move the content on the next frames.
+    await afterFrames(page, 3);
     expect(await offset()).toBe(60);
 
     // Never beyond round(0.5 × window height).

@@ -90,8 +90,11 @@ test('a task added offline shows at once, survives a reload offline and is store
     .poll(async () => (await storedRows(page, apiKey(), 'Bought on the train')).map((r) => r.id), { timeout: 15_000 })
     .toEqual([id]);
   await expect(row(page, 'Bought on the train')).toHaveCount(1);
-  // Nothing more is sent later: still one row.
-  await page.waitForTimeout(1500);
+  // Nothing more is sent later: task changes go out in order, so once a later add is stored,
+  // a second send of the first would have come before it. Still one row.
+  await page.getByPlaceholder('Add a task').fill('Added back online');
+  await page.getByPlaceholder('Add a task').press('Enter');
+  await expect.poll(async () => (await storedRows(page, apiKey(), 'Added back online')).length).toBe(1);
   expect((await storedRows(page, apiKey(), 'Bought on the train')).map((r) => r.id)).toEqual([id]);
 });
 

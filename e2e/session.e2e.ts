@@ -60,9 +60,13 @@ test('a 5-character password cannot be submitted', async ({ page }) => {
   await page.goto('/');
   await signInInApp(page, { email: freshEmail(), password: '12345' });
   await expect(page.getByLabel('Password')).toHaveJSProperty('validity.tooShort', true);
-  await page.waitForTimeout(300);
   expect(signInRequests).toBe(0);
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  // A long enough password is sent, and it is the first request: the short one never was.
+  await page.getByLabel('Password').fill('123456');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Invalid login credentials');
+  expect(signInRequests).toBe(1);
 });
 
 test('a forgotten password is reset through the mailed link', async ({ page, browser, request }) => {

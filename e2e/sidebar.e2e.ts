@@ -1,5 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { API_URL, blockService, insertRow, signUpInApp, storedSession, useEnglish, watchApiKey } from './support.ts';
+import {
+  API_URL,
+  blockService,
+  countRequests,
+  insertRow,
+  signUpInApp,
+  storedSession,
+  useEnglish,
+  watchApiKey,
+} from './support.ts';
 
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
@@ -274,10 +283,10 @@ test.describe('dragging in the drawer by touch', () => {
     const work = sidebar.locator('.sidebar-section', { hasText: 'Work' });
 
     await touchDrag(page, projectRow(sidebar, 'Two').getByRole('link'), work.getByTitle('Rename section'), 0);
-    await page.waitForTimeout(300);
     await expect(work.getByTitle('Rename section')).toHaveText('Work');
 
-    await touchDrag(page, projectRow(sidebar, 'Two').getByRole('link'), work.getByTitle('Rename section'), 350);
+    // The held drag of the other project lands alone: the swipe moved nothing.
+    await touchDrag(page, projectRow(sidebar, 'One').getByRole('link'), work.getByTitle('Rename section'), 350);
     await expect(work.getByTitle('Rename section')).toHaveText('Work · 1');
     await expect(page).not.toHaveURL(/\/project\//);
     await expect(sidebar).toBeVisible();
@@ -387,10 +396,12 @@ test('a task dropped on a project row becomes a top-level task of that project',
     return (await answer.json())[0];
   };
 
+  const changes = countRequests(page, (r) => r.method() === 'PATCH' && r.url().includes('/rest/v1/tasks'));
   await drop('text/plain', '   ');
-  await page.waitForTimeout(300);
   expect(await stored()).toEqual({ project_id: null, parent_id: parentId });
 
   await drop('application/x-todo-task-id', ` ${childId} `);
   await expect.poll(stored).toEqual({ project_id: projectId, parent_id: null });
+  // Only the second drop sent a change.
+  expect(changes()).toBe(1);
 });

@@ -1,8 +1,9 @@
 // Shared steps of the browser journeys: fresh accounts, the service's outbox, a stored
 // session, and cutting the app off from the service.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
 
-export const API_URL = `http://localhost:${process.env.E2E_API_PORT ?? 54399}`;
+// The config has set the port (given or free) before any journey runs.
+export const API_URL = `http://localhost:${process.env.E2E_API_PORT}`;
 /** The service keeps the session under "sb-<first label of its host>-auth-token". */
 export const SESSION_KEY = `sb-${new URL(API_URL).hostname.split('.')[0]}-auth-token`;
 export const PASSWORD = 'a long enough password 1';
@@ -73,16 +74,46 @@ export async function readOutbox(request: APIRequestContext, recipient: string):
   return mails.filter((m) => m.recipient.toLowerCase() === recipient.toLowerCase());
 }
 
+/** How long a journey waits for the service to put a mail in its outbox. */
+export const MAIL_WAIT_MS = 10_000;
+
 /** Waits for a mail to the recipient whose subject matches. */
 export async function waitForMail(request: APIRequestContext, recipient: string, subject: RegExp = /./): Promise<Mail> {
   let found: Mail | undefined;
   await expect
-    .poll(async () => {
-      found = (await readOutbox(request, recipient)).find((m) => subject.test(m.subject));
-      return found !== undefined;
-    })
+    .poll(
+      async () => {
+        found = (await readOutbox(request, recipient)).find((m) => subject.test(m.subject));
+        return found !== undefined;
+      },
+      { message: `a mail to ${recipient}`, timeout: MAIL_WAIT_MS },
+    )
     .toBe(true);
   return found!;
+}
+
+/** Resolves after the page has drawn `count` more frames: any animation would have moved by then. */
+export async function afterFrames(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number): void => {
+          if (left === 0) resolve();
+          else requestAnimationFrame(() => step(left - 1));
+        };
+        step(frames);
+      }),
+    count,
+  );
+}
+
+/** Counts the requests to the data service that match, from now on. */
+export function countRequests(page: Page, matches: (request: Request) => boolean): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().startsWith(API_URL) && matches(request)) count += 1;
+  });
+  return () => count;
 }
 
 /**

@@ -14,7 +14,7 @@ if (!secret) {
 const url = `http://localhost:${port}`;
 const keys = await makeApiKeys(secret);
 
-let running = false;
+let running: boolean;
 try {
   running = (
     await fetch(`${url}/auth/v1/health`, { headers: { apikey: keys.anon }, signal: AbortSignal.timeout(1000) })

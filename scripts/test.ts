@@ -1,4 +1,4 @@
-// `npm test`: type check, then the Vitest projects, then the browser journeys in Chromium.
+// `npm test`: formatting, lint, type check, then the Vitest projects, then the browser journeys in Chromium.
 import { ensureChromium } from './chromium.ts';
 import { run } from './run.ts';
 
@@ -15,8 +15,8 @@ async function step(title: string, command: string, args: string[], stepEnv: Nod
 }
 
 await step('Formatting', bin('prettier'), ['--check', '.']);
-await step('Type check (app)', bin('tsc'), ['-p', 'tsconfig.app.json']);
-await step('Type check (service, scripts, journeys)', bin('tsc'), ['-p', 'tsconfig.node.json']);
+await step('Lint and layer boundaries', bin('eslint'), ['.']);
+await step('Type check (app; service, scripts, journeys)', bin('tsc'), ['-b']);
 await step('Unit and service tests', bin('vitest'), ['run']);
 let chromium: string;
 try {

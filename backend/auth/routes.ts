@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Claims, RegisterRoutes, ServiceContext, Sql } from '../context.ts';
 import { outboxFor } from '../mail/outbox.ts';
-import { API_VERSION, API_VERSION_HEADER, AuthError, authErrorHandler, authErrors, sendAuthError } from './errors.ts';
+import { sendProtocolError } from '../protocolError.ts';
+import { API_VERSION, API_VERSION_HEADER, AuthError, authErrorHandler, authErrors } from './errors.ts';
 import { bearerToken, isExpiredJwt } from './jwt.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.ts';
 import { resolveRedirect } from './redirects.ts';
@@ -119,7 +120,7 @@ async function authenticate(ctx: ServiceContext, request: FastifyRequest): Promi
   if (!claims)
     throw authErrors.badJwt(isExpiredJwt(token) ? 'token is expired' : 'unable to parse or verify signature');
   if (typeof claims.sub !== 'string' || claims.sub === '') {
-    throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    throw authErrors.missingSub();
   }
   if (!UUID_PATTERN.test(claims.sub)) throw authErrors.userNotFound();
   const user = await findUserById(ctx.db.sql, claims.sub);
@@ -142,7 +143,7 @@ async function signUp(ctx: ServiceContext, request: FastifyRequest): Promise<Ses
   if (!signups) throw authErrors.signupDisabled();
   const body = bodyOf(request);
   if (typeof body.phone === 'string' && body.email === undefined) {
-    throw new AuthError(400, 'phone_provider_disabled', 'Phone signups are disabled');
+    throw authErrors.phoneDisabled();
   }
   const email = normalizeEmail(body.email);
   if (!email) throw authErrors.invalidEmail();
@@ -384,10 +385,7 @@ export const registerAuthRoutes: RegisterRoutes = async (app, ctx) => {
         try {
           done(null, JSON.parse(text));
         } catch (error) {
-          done(
-            new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${(error as Error).message}`),
-            undefined,
-          );
+          done(authErrors.badJson(`Could not parse request body as JSON: ${(error as Error).message}`), undefined);
         }
       });
       // As Supabase's gateway does, every auth route asks for the project's key, except the one a mailed
@@ -408,7 +406,7 @@ export const registerAuthRoutes: RegisterRoutes = async (app, ctx) => {
             .send({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
         }
       });
-      auth.setNotFoundHandler((_request, reply) => sendAuthError(reply, authErrors.notFound()));
+      auth.setNotFoundHandler((_request, reply) => sendProtocolError(reply, authErrors.notFound()));
       auth.addHook('onSend', async (_request, reply, payload) => {
         reply.header(API_VERSION_HEADER, API_VERSION);
         return payload;
@@ -424,7 +422,7 @@ export const registerAuthRoutes: RegisterRoutes = async (app, ctx) => {
           if (typeof body.refresh_token !== 'string' || body.refresh_token === '') throw authErrors.refreshNotFound();
           return refreshSession(ctx, body.refresh_token);
         }
-        throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
+        throw authErrors.unsupportedGrant();
       });
 
       auth.post('/recover', async (request) => recover(ctx, request));

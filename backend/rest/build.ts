@@ -1,13 +1,19 @@
 // Turns parsed requests into SQL. Names are checked against the catalog and quoted; every value from
 // the request is a bind parameter. Postgres itself renders the JSON, as PostgREST does.
 import type { Column, DbFunction, Table } from './catalog.ts';
-import { invalidBody, unknownColumn, unknownPayloadColumn, unsupported } from './errors.ts';
-import type { Condition, Filter, OrderItem, ParsedQuery, SelectItem } from './parse.ts';
+import { restErrors } from './errors.ts';
+import type { Condition, Filter } from './filters.ts';
+import type { OrderItem, ParsedQuery, SelectItem } from './parse.ts';
 
 export interface Statement {
   text: string;
   params: unknown[];
+  /** For a planned count: a statement whose EXPLAIN gives the planner's estimate of the total. */
+  planned?: { text: string; params: unknown[] };
 }
+
+/** How a read counts its total: not at all, exactly, or by the planner's estimate. */
+export type CountMode = 'none' | 'exact' | 'planned';
 
 export function quoteIdent(name: string): string {
   return '"' + name.replace(/"/g, '""') + '"';
@@ -30,7 +36,7 @@ interface Source {
 }
 
 function column(src: Source, name: string): string {
-  if (!src.columns.has(name)) throw unknownColumn(src.name, name);
+  if (!src.columns.has(name)) throw restErrors.unknownColumn(src.name, name);
   return `${T}.${quoteIdent(name)}`;
 }
 
@@ -113,12 +119,20 @@ function wrap(inner: string, withBody: boolean, countSql: string | null): string
   return `select ${body} as body, count(*)::bigint as n${countSql ? `, (${countSql})::bigint as total` : ''} from (${inner}) _r`;
 }
 
-export function buildRead(table: Table, q: ParsedQuery, opts: { body: boolean; count: boolean }): Statement {
+/** The statement the planner estimates for count=planned: the filtered rows without their page. */
+function plannedCount(src: Source, from: string, filters: Filter[], leading: unknown[] = []): Statement['planned'] {
+  const p = new Params();
+  for (const v of leading) p.add(v); // the parameters `from` itself uses
+  return { text: `select 1 from ${from} as ${T}${whereSql(src, filters, p)}`, params: p.values };
+}
+
+export function buildRead(table: Table, q: ParsedQuery, opts: { body: boolean; count: CountMode }): Statement {
   const p = new Params();
   const where = whereSql(table, q.filters, p);
   const inner = `select ${selectList(table, q.select)} from ${tableRef(table)} as ${T}${where}${orderSql(table, q.order)}${pageSql(q, p)}`;
-  const count = opts.count ? `select count(*) from ${tableRef(table)} as ${T}${where}` : null;
-  return { text: wrap(inner, opts.body, count), params: p.values };
+  const count = opts.count === 'exact' ? `select count(*) from ${tableRef(table)} as ${T}${where}` : null;
+  const planned = opts.count === 'planned' ? plannedCount(table, tableRef(table), q.filters) : undefined;
+  return { text: wrap(inner, opts.body, count), params: p.values, planned };
 }
 
 type JsonRow = Record<string, unknown>;
@@ -128,12 +142,12 @@ export function payloadRows(body: unknown): JsonRow[] {
   const isRow = (v: unknown): v is JsonRow => typeof v === 'object' && v !== null && !Array.isArray(v);
   if (isRow(body)) return [body];
   if (Array.isArray(body) && body.every(isRow)) return body;
-  throw invalidBody('The body must be a JSON object or a list of JSON objects');
+  throw restErrors.invalidBody('The body must be a JSON object or a list of JSON objects');
 }
 
 function payloadColumns(table: Table, rows: JsonRow[], columns: string[] | null): string[] {
   const names = columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
-  for (const n of names) if (!table.columns.has(n)) throw unknownPayloadColumn(table.name, n);
+  for (const n of names) if (!table.columns.has(n)) throw restErrors.unknownPayloadColumn(table.name, n);
   return names;
 }
 
@@ -142,13 +156,22 @@ export interface WriteOptions {
   returning: boolean;
 }
 
-function returningWrap(cte: string, table: Table, q: ParsedQuery, opts: WriteOptions): string {
+/**
+ * The outer statement of a write. An upsert also answers how many rows it inserted (`inserted`): a row
+ * an upsert updated has the updating transaction in xmax, a new one has none.
+ */
+function returningWrap(cte: string, table: Table, q: ParsedQuery, opts: WriteOptions, upsert = false): string {
+  const inserted = upsert ? `, (select count(*) from _w where _w._ins)::bigint as inserted` : '';
+  const flag = upsert ? `, (${T}.xmax = 0) as _ins` : '';
   if (!opts.returning) {
     orderSql(table, q.order); // its names are checked even when no rows come back
-    return `with _w as (${cte} returning 1) select null::text as body, count(*)::bigint as n from _w`;
+    return `with _w as (${cte} returning 1 as _one${flag}) select null::text as body, count(*)::bigint as n${inserted} from _w`;
   }
   // An order on a write orders the rows it returns.
-  return `with _w as (${cte} returning ${T}.*) ${wrap(`select ${selectList(table, q.select)} from _w as ${T}${orderSql(table, q.order)}`, true, null)}`;
+  const rows = upsert ? `(select (_w._row).* from _w)` : '_w';
+  const inner = `select ${selectList(table, q.select)} from ${rows} as ${T}${orderSql(table, q.order)}`;
+  const returning = upsert ? `${T} as _row${flag}` : `${T}.*`;
+  return `with _w as (${cte} returning ${returning}) select coalesce(json_agg(_r), '[]')::text as body, count(*)::bigint as n${inserted} from (${inner}) _r`;
 }
 
 export function buildInsert(
@@ -178,8 +201,8 @@ export function buildInsert(
   if (opts.resolution) {
     const target = q.onConflict ?? table.primaryKey;
     if (!target.length)
-      throw unsupported('PGRST100', 400, `Table '${table.name}' has no primary key to resolve duplicates on`);
-    for (const c of target) if (!table.columns.has(c)) throw unknownColumn(table.name, c);
+      throw restErrors.notSupported(`Table '${table.name}' has no primary key to resolve duplicates on`);
+    for (const c of target) if (!table.columns.has(c)) throw restErrors.unknownColumn(table.name, c);
     const conflict = `on conflict (${target.map(quoteIdent).join(', ')})`;
     const updates = cols.map((c) => `${quoteIdent(c)} = excluded.${quoteIdent(c)}`);
     sql +=
@@ -187,18 +210,16 @@ export function buildInsert(
         ? ` ${conflict} do nothing`
         : ` ${conflict} do update set ${updates.join(', ')}`;
   } else if (q.onConflict) {
-    throw unsupported(
-      'PGRST100',
-      400,
+    throw restErrors.notSupported(
       'on_conflict needs Prefer: resolution=merge-duplicates or resolution=ignore-duplicates',
     );
   }
-  return { text: returningWrap(sql, table, q, opts), params: p.values };
+  return { text: returningWrap(sql, table, q, opts, opts.resolution !== null), params: p.values };
 }
 
 export function buildUpdate(table: Table, q: ParsedQuery, body: unknown, opts: WriteOptions): Statement | null {
   const rows = payloadRows(body);
-  if (rows.length !== 1) throw invalidBody('An update takes one JSON object');
+  if (rows.length !== 1) throw restErrors.invalidBody('An update takes one JSON object');
   const cols = payloadColumns(table, rows, q.columns);
   if (cols.length === 0) return null;
   const p = new Params();
@@ -215,33 +236,50 @@ export function buildDelete(table: Table, q: ParsedQuery, opts: WriteOptions): S
   return { text: returningWrap(sql, table, q, opts), params: p.values };
 }
 
-/** The overload whose named arguments are exactly covered by the given names (required ones present). */
-export function matchFunction(candidates: DbFunction[], given: string[]): DbFunction | null {
-  const set = new Set(given);
-  return (
-    candidates.find(
-      (f) =>
-        given.every((g) => f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || set.has(a.name)),
-    ) ?? null
-  );
+const JSON_TYPES = new Set(['json', 'jsonb']);
+
+/** A procedure with one unnamed json/jsonb parameter takes a POST body whole, as PostgREST calls it. */
+export function takesWholeBody(fn: DbFunction): boolean {
+  return fn.args.length === 1 && fn.args[0].name === '' && JSON_TYPES.has(fn.args[0].type);
 }
+
+/**
+ * The procedures a call can mean. `given` are the argument names, or null when a POST body is not an
+ * object (only a whole-body procedure takes that). Other procedures with an unnamed parameter cannot be
+ * called by name, so they never match.
+ */
+export function matchFunctions(candidates: DbFunction[], given: string[] | null, post: boolean): DbFunction[] {
+  return candidates.filter((f) => {
+    if (takesWholeBody(f)) return post;
+    if (given === null || f.args.some((a) => a.name === '')) return false;
+    const set = new Set(given);
+    return given.every((g) => f.args.some((a) => a.name === g)) && f.args.every((a) => a.hasDefault || set.has(a.name));
+  });
+}
+
+/** The arguments of a call: by name, or the whole body for a whole-body procedure. */
+export type CallInput = { named: Record<string, unknown> } | { whole: unknown };
 
 export function buildCall(
   fn: DbFunction,
   q: ParsedQuery,
-  args: Record<string, unknown>,
-  opts: { body: boolean; count: boolean },
+  input: CallInput,
+  opts: { body: boolean; count: CountMode },
 ): Statement {
   const p = new Params();
-  const names = Object.keys(args);
-  let call = `public.${quoteIdent(fn.name)}()`;
+  const fnRef = `public.${quoteIdent(fn.name)}`;
+  let call = `${fnRef}()`;
   let argRecord = '';
-  if (names.length) {
+  if ('whole' in input) {
+    call = `${fnRef}(${p.add(JSON.stringify(input.whole ?? {}))}::${fn.args[0].type})`;
+  } else if (Object.keys(input.named).length) {
+    const names = Object.keys(input.named);
     // jsonb_to_record turns each JSON value into the argument's own type (named by the catalog), as PostgREST does.
     const defs = names.map((n) => `${quoteIdent(n)} ${fn.args.find((a) => a.name === n)!.type}`).join(', ');
-    argRecord = `jsonb_to_record(${p.add(JSON.stringify(args))}::jsonb) as _a(${defs})`;
-    call = `public.${quoteIdent(fn.name)}(${names.map((n) => `${quoteIdent(n)} := _a.${quoteIdent(n)}`).join(', ')})`;
+    argRecord = `jsonb_to_record(${p.add(JSON.stringify(input.named))}::jsonb) as _a(${defs})`;
+    call = `${fnRef}(${names.map((n) => `${quoteIdent(n)} := _a.${quoteIdent(n)}`).join(', ')})`;
   }
+  const argParams = [...p.values];
   const from = argRecord ? ` from ${argRecord}` : '';
   if (fn.returnsVoid)
     return { text: `select null::text as body, 0::bigint as n from (select ${call}${from}) _v`, params: p.values };
@@ -260,6 +298,7 @@ export function buildCall(
       params: p.values,
     };
   }
-  const count = opts.count ? `select count(*) from ${rows} as ${T}${where}` : null;
-  return { text: wrap(inner, opts.body, count), params: p.values };
+  const count = opts.count === 'exact' ? `select count(*) from ${rows} as ${T}${where}` : null;
+  const planned = opts.count === 'planned' ? plannedCount(src, rows, q.filters, argParams) : undefined;
+  return { text: wrap(inner, opts.body, count), params: p.values, planned };
 }

@@ -36,7 +36,11 @@ export interface Catalog {
 
 const TABLES_SQL = `
 select c.relname as table, a.attname as column, format_type(a.atttypid, a.atttypmod) as type,
-  (d.adbin is not null) as has_default, pg_get_expr(d.adbin, d.adrelid) as default_expr,
+  (d.adbin is not null or a.attidentity <> '') as has_default,
+  -- An identity column has no default expression of its own; its next value is its sequence's.
+  case when a.attidentity <> ''
+    then format('nextval(%L::regclass)', pg_get_serial_sequence(format('%I.%I', n.nspname, c.relname), a.attname))
+    else pg_get_expr(d.adbin, d.adrelid) end as default_expr,
   coalesce(a.attnum = any(pk.conkey), false) as in_pk, array_position(pk.conkey, a.attnum) as pk_pos
 from pg_class c
 join pg_namespace n on n.oid = c.relnamespace and n.nspname = 'public'
@@ -54,7 +58,8 @@ select p.proname as name, p.proretset as returns_set, p.prorettype = 'void'::reg
 from pg_proc p
 join pg_namespace n on n.oid = p.pronamespace and n.nspname = 'public'
 join pg_type rt on rt.oid = p.prorettype
-where p.prokind = 'f'`;
+where p.prokind = 'f'
+order by p.oid`;
 
 interface TableRow {
   table: string;

@@ -119,3 +119,54 @@ describe('select, order and headers', () => {
     expect(parseAccept(accept)).toBe(shape);
   });
 });
+
+describe('parse errors', () => {
+  const refusal = (qs: string): { message: string; details: string } => {
+    try {
+      parseQuery(splitQueryString(encodeURI(qs)));
+    } catch (e) {
+      return e as { message: string; details: string };
+    }
+    throw new Error(`${qs} was taken`);
+  };
+
+  // The column counts from 1 in the text the message names; a logic tree's from the start of its key.
+  test.each([
+    ['title=like(any).x', 'filter (like(any).x)', 1],
+    ['or=(title.like(any).x)', 'logic tree ((title.like(any).x))', 10],
+    ['priority=not.xx.1', 'filter (not.xx.1)', 5],
+    ['or=(title.eq.a,priority.xx.1)', 'logic tree ((title.eq.a,priority.xx.1))', 24],
+    ['not.or=(title.xx.1)', 'logic tree ((title.xx.1))', 14],
+    ['title=eq', 'filter (eq)', 3],
+    ['title=in.(a,b', 'filter (in.(a,b)', 8],
+    ['title=in.(a)b', 'filter (in.(a)b)', 7],
+    ['due_date=is.maybe', 'filter (is.maybe)', 4],
+    ['or=()', 'logic tree (())', 4],
+    ['or=(title.eq.a(b)', 'logic tree ((title.eq.a(b))', 14],
+    ['order=title.sideways', 'order (title.sideways)', 7],
+    ['select=id,projects(*)', 'select parameter (id,projects(*))', 12],
+    ['select=id::regclass', 'select parameter (id::regclass)', 5],
+    ['columns=a,,b', 'columns (a,,b)', 3],
+    ['limit=1x', 'limit parameter (1x)', 2],
+  ])('%s names where reading stopped', (qs, what, column) => {
+    expect(refusal(qs).message).toBe(`"failed to parse ${what}" (line 1, column ${column})`);
+  });
+
+  test.each([
+    [
+      'title=like(any).x',
+      'or=(title.like(any).x)',
+      'the operator modifier "like(any)" is not supported by this service',
+    ],
+    ['title=xx.1', 'or=(title.xx.1)', 'unexpected "x" expecting "not" or operator (eq, gt, ...)'],
+    ['title=is.maybe', 'and=(title.is.maybe)', 'unexpected "maybe" expecting null, not_null, true, false or unknown'],
+    [
+      'title=in.(a(b)',
+      'or=(title.in.(a(b))',
+      'unexpected "(" in a list item; quote items that hold reserved characters',
+    ],
+  ])('a filter and a tree item refuse alike: %s', (filter, tree, details) => {
+    expect(refusal(filter).details).toBe(details);
+    expect(refusal(tree).details).toBe(details);
+  });
+});

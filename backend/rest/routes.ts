@@ -1,21 +1,23 @@
 // /rest/v1: tables and procedures. Each request: authenticate → parse and check → one transaction → answer.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, isExpiredJwt } from '../auth/jwt.ts';
-import type { Auth, RegisterRoutes, ServiceContext } from '../context.ts';
-import { buildCall, buildDelete, buildInsert, buildRead, buildUpdate, matchFunction, type Statement } from './build.ts';
-import { loadCatalog, type Catalog, type DbFunction, type Table } from './catalog.ts';
+import type { Auth, RegisterRoutes, ServiceContext, Sql } from '../context.ts';
 import {
-  invalidBody,
-  invalidJwt,
-  notSingle,
-  RestError,
-  sendRestError,
-  toRestError,
-  unknownFunction,
-  unknownTable,
-  unsupported,
-} from './errors.ts';
-import { OBJECT_MEDIA, parseAccept, parsePrefer, parseQuery, splitQueryString } from './parse.ts';
+  buildCall,
+  buildDelete,
+  buildInsert,
+  buildRead,
+  buildUpdate,
+  matchFunctions,
+  takesWholeBody,
+  type CallInput,
+  type CountMode,
+  type Statement,
+} from './build.ts';
+import { loadCatalog, type Catalog, type DbFunction, type Table } from './catalog.ts';
+import { RestError, restErrors, toRestError } from './errors.ts';
+import { sendProtocolError } from '../protocolError.ts';
+import { OBJECT_MEDIA, parseAccept, parsePrefer, parseQuery, splitQueryString, type Preferences } from './parse.ts';
 
 /** Largest JSON body a table or procedure request may carry. */
 export const REST_BODY_LIMIT_BYTES = 16 * 1024 * 1024;
@@ -33,46 +35,19 @@ function header(req: FastifyRequest, name: string): string | undefined {
 export async function authenticate(req: FastifyRequest, ctx: ServiceContext): Promise<Auth> {
   const apikey = header(req, 'apikey');
   const token = bearerToken(header(req, 'authorization')) ?? apikey;
-  if (!token) {
-    throw new RestError(
-      401,
-      'PGRST301',
-      'No API key found in request',
-      null,
-      'No `apikey` request header or url param was found.',
-    );
-  }
-  if (apikey && apikey !== token && !(await ctx.verifyToken(apikey))) {
-    throw new RestError(
-      401,
-      'PGRST301',
-      'Invalid API key',
-      null,
-      'Double check your Supabase `anon` or `service_role` API key.',
-    );
-  }
+  if (!token) throw restErrors.noApiKey();
+  if (apikey && apikey !== token && !(await ctx.verifyToken(apikey))) throw restErrors.invalidApiKey();
   const claims = await ctx.verifyToken(token);
-  if (!claims) {
-    const expired = isExpiredJwt(token);
-    throw invalidJwt(expired ? 'JWT expired' : 'JWT could not be decoded or verified', expired);
-  }
+  if (!claims) throw isExpiredJwt(token) ? restErrors.expiredJwt() : restErrors.invalidJwt();
   // A token whose session has ended (or whose user is gone) counts as expired.
-  if (!(await ctx.sessions.live(claims))) throw invalidJwt('JWT expired', true);
+  if (!(await ctx.sessions.live(claims))) throw restErrors.expiredJwt();
   return { role: claims.role, claims };
 }
 
 function checkProfile(req: FastifyRequest): void {
   const write = req.method !== 'GET' && req.method !== 'HEAD';
   const profile = header(req, write ? 'content-profile' : 'accept-profile');
-  if (profile !== undefined && profile !== 'public') {
-    throw new RestError(
-      406,
-      'PGRST106',
-      `Invalid schema: ${profile}`,
-      null,
-      'Only the following schemas are exposed: public',
-    );
-  }
+  if (profile !== undefined && profile !== 'public') throw restErrors.invalidSchema(profile);
 }
 
 /** How deep a JSON body may nest; deeper ones would exhaust the stack when turned back into text. */
@@ -103,18 +78,16 @@ function readJsonBody(raw: unknown): unknown {
   try {
     value = JSON.parse(text);
   } catch (e) {
-    throw invalidBody(e instanceof Error ? e.message : null);
+    throw restErrors.invalidBody(e instanceof Error ? e.message : null);
   }
   if (jsonDepthExceeds(text, MAX_JSON_DEPTH))
-    throw invalidBody(`The body may nest at most ${MAX_JSON_DEPTH} levels deep`);
+    throw restErrors.invalidBody(`The body may nest at most ${MAX_JSON_DEPTH} levels deep`);
   return value;
 }
 
 function checkJsonContentType(req: FastifyRequest): void {
   const type = (header(req, 'content-type') ?? 'application/json').split(';')[0].trim().toLowerCase();
-  if (type !== 'application/json' && type !== '') {
-    throw new RestError(415, 'PGRST107', `None of these media types are available: ${type}`);
-  }
+  if (type !== 'application/json' && type !== '') throw restErrors.unsupportedContentType(type);
 }
 
 class CatalogCache {
@@ -145,6 +118,32 @@ interface Outcome {
   body: string | null;
   n: number;
   total: number | null;
+  /** How many rows an upsert inserted (null for other statements). */
+  inserted: number | null;
+}
+
+/** The one row every built statement answers (see build.ts). */
+interface OutcomeRow {
+  body: string | null;
+  n: string | number;
+  total?: string | number | null;
+  inserted?: string | number;
+}
+
+function countMode(prefer: Preferences): CountMode {
+  if (!prefer.count) return 'none';
+  return prefer.countPlanned ? 'planned' : 'exact';
+}
+
+const toCount = (v: string | number | null | undefined): number | null =>
+  v === undefined || v === null ? null : Number(v);
+
+/** The planner's row estimate for a statement (PostgREST's count=planned). */
+async function plannedRows(sql: Sql, planned: NonNullable<Statement['planned']>): Promise<number> {
+  const { rows } = await sql<{ 'QUERY PLAN': unknown }>(`explain (format json) ${planned.text}`, planned.params);
+  const plan = rows[0]['QUERY PLAN'];
+  const parsed = (typeof plan === 'string' ? JSON.parse(plan) : plan) as { Plan: { 'Plan Rows': number } }[];
+  return Math.round(parsed[0].Plan['Plan Rows']);
 }
 
 class Rollback {
@@ -163,19 +162,18 @@ async function run(
     return await ctx.db.transaction(auth, async (sql) => {
       // A procedure called by GET or HEAD may read but not write, as links and prefetches use those methods.
       if (readOnly) await sql('set transaction read only');
-      let outcome: Outcome = { body: '[]', n: 0, total: null };
+      let outcome: Outcome = { body: '[]', n: 0, total: null, inserted: null };
       if (stmt) {
-        const row = (
-          await sql<{ body: string | null; n: string | number; total?: string | number | null }>(stmt.text, stmt.params)
-        ).rows[0];
+        const row = (await sql<OutcomeRow>(stmt.text, stmt.params)).rows[0];
         outcome = {
           body: row.body,
           n: Number(row.n),
-          total: row.total === undefined || row.total === null ? null : Number(row.total),
+          total: stmt.planned ? await plannedRows(sql, stmt.planned) : toCount(row.total),
+          inserted: toCount(row.inserted),
         };
       }
       // A single-object request that does not match exactly one row changes nothing.
-      if (single && outcome.n !== 1) throw notSingle(outcome.n);
+      if (single && outcome.n !== 1) throw restErrors.notSingle(outcome.n);
       if (rollback) throw new Rollback(outcome);
       return outcome;
     });
@@ -210,27 +208,15 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
     );
 
     app.setErrorHandler((err: unknown, _req, reply) => {
-      if (err instanceof RestError) return sendRestError(reply, err);
+      if (err instanceof RestError) return sendProtocolError(reply, err);
       const e = err as { statusCode?: number; code?: string; message?: string };
       if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-        return sendRestError(
-          reply,
-          new RestError(
-            413,
-            'PGRST413',
-            'Payload Too Large',
-            `The body may hold at most ${REST_BODY_LIMIT_BYTES} bytes`,
-          ),
-        );
+        return sendProtocolError(reply, restErrors.tooLarge(REST_BODY_LIMIT_BYTES));
       }
-      const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
-      return sendRestError(
+      const refused = e.statusCode && e.statusCode >= 400 && e.statusCode < 500;
+      return sendProtocolError(
         reply,
-        new RestError(
-          status,
-          'PGRST000',
-          status === 500 ? 'Internal server error' : String(e.message ?? 'Bad request'),
-        ),
+        refused ? restErrors.badRequest(e.statusCode!, String(e.message ?? 'Bad request')) : restErrors.internal(),
       );
     });
 
@@ -251,11 +237,11 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
         const single = parseAccept(header(req, 'accept')) === 'object';
         const prefer = parsePrefer(req.headers.prefer);
         const table = await catalog.find<Table>((c) => c.tables.get(name));
-        if (!table) throw unknownTable(name);
+        if (!table) throw restErrors.unknownTable(name);
 
         if (req.method === 'GET' || req.method === 'HEAD') {
           const head = req.method === 'HEAD';
-          const stmt = buildRead(table, q, { body: !head, count: prefer.count });
+          const stmt = buildRead(table, q, { body: !head, count: countMode(prefer) });
           const out = await run(ctx, auth, stmt, single, false);
           const offset = q.offset ?? 0;
           reply.header('Content-Range', contentRange(offset, out.n, out.total));
@@ -264,7 +250,7 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
         }
 
         if (q.limit !== null || q.offset !== null) {
-          throw unsupported('PGRST100', 400, 'limit and offset are not supported on writes by this service');
+          throw restErrors.notSupported('limit and offset are not supported on writes by this service');
         }
         checkJsonContentType(req);
         const body = readJsonBody(req.body);
@@ -284,8 +270,10 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
         const out = await run(ctx, auth, stmt, single, prefer.rollback);
         reply.header('Content-Range', `*/${prefer.count ? out.n : '*'}`);
         if (prefer.resolution) reply.header('Preference-Applied', `resolution=${prefer.resolution}`);
-        if (returning) return sendBody(reply, req.method === 'POST' ? 201 : 200, out.body ?? '[]', single);
-        return reply.code(req.method === 'POST' ? 201 : 204).send();
+        // An upsert that merged into existing rows only created nothing: 200, as PostgREST answers.
+        const created = req.method === 'POST' && !(prefer.resolution === 'merge-duplicates' && out.inserted === 0);
+        if (returning) return sendBody(reply, created ? 201 : 200, out.body ?? '[]', single);
+        return reply.code(created ? 201 : req.method === 'POST' ? 200 : 204).send();
       },
     });
 
@@ -299,28 +287,35 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
         const name = (req.params as { fn: string }).fn;
         const candidates = (await catalog.find<DbFunction[]>((c) => c.functions.get(name))) ?? [];
         const pairs = splitQueryString(rawQuery(req));
-        let args: Record<string, unknown>;
+        const post = req.method === 'POST';
+        let given: string[] | null;
+        let body: unknown;
         let q;
-        if (req.method === 'POST') {
+        if (post) {
           checkJsonContentType(req);
-          const body = readJsonBody(req.body) ?? {};
-          if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-            throw invalidBody('The arguments of a procedure are one JSON object');
-          }
-          args = body as Record<string, unknown>;
+          body = readJsonBody(req.body) ?? {};
+          const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
+          given = isObject ? Object.keys(body as object) : null;
           q = parseQuery(pairs);
         } else {
-          const argNames = new Set(candidates.flatMap((f) => f.args.map((a) => a.name)));
+          const argNames = new Set(candidates.flatMap((f) => f.args.map((a) => a.name).filter((n) => n !== '')));
           q = parseQuery(pairs, argNames);
-          args = Object.fromEntries(q.plain);
+          body = Object.fromEntries(q.plain);
+          given = [...q.plain.keys()];
         }
-        const fn = matchFunction(candidates, Object.keys(args));
-        if (!fn) throw unknownFunction(name, Object.keys(args).sort());
+        const matches = matchFunctions(candidates, given, post);
+        if (matches.length > 1) throw restErrors.ambiguousFunction(matches);
+        const fn = matches[0];
+        if (!fn) {
+          if (given === null) throw restErrors.invalidBody('The arguments of a procedure are one JSON object');
+          throw restErrors.unknownFunction(name, [...given].sort(), post);
+        }
+        const input: CallInput = takesWholeBody(fn) ? { whole: body } : { named: body as Record<string, unknown> };
         const single = parseAccept(header(req, 'accept')) === 'object';
         const prefer = parsePrefer(req.headers.prefer);
         const head = req.method === 'HEAD';
-        const stmt = buildCall(fn, q, args, { body: !head, count: prefer.count });
-        const out = await run(ctx, auth, stmt, single && fn.returnsSet, prefer.rollback, req.method !== 'POST');
+        const stmt = buildCall(fn, q, input, { body: !head, count: countMode(prefer) });
+        const out = await run(ctx, auth, stmt, single && fn.returnsSet, prefer.rollback, !post);
         const after = opts.afterCall?.[name];
         if (after && !prefer.rollback) await after(ctx, auth);
         if (fn.returnsVoid) return reply.code(204).send();
@@ -328,6 +323,8 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
           reply.header('Content-Range', contentRange(q.offset ?? 0, out.n, out.total));
           return sendBody(reply, 200, head ? null : (out.body ?? '[]'), single);
         }
+        // A single value or row is one row of the answer, and counted as one.
+        reply.header('Content-Range', contentRange(0, 1, prefer.count ? 1 : null));
         reply.code(200).type('application/json; charset=utf-8');
         return reply.send(head ? undefined : (out.body ?? 'null'));
       },
@@ -342,9 +339,9 @@ export function createRestRoutes(opts: { afterCall?: Record<string, AfterCall> }
         await authenticate(req, ctx);
         const path = req.url.split('?')[0];
         if (/^\/rest\/v1\/(rpc\/)?[^/]+$/.test(path)) {
-          throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+          throw restErrors.unsupportedMethod(req.method);
         }
-        throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
+        throw restErrors.invalidPath();
       },
     });
   };

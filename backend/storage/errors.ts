@@ -1,14 +1,11 @@
 // Storage errors as storage-js reads them: `{ statusCode, error, message }`, with the real HTTP status.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { ProtocolError, sendProtocolError } from '../protocolError.ts';
 
-export class StorageError extends Error {
-  constructor(
-    readonly status: number,
-    readonly error: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'StorageError';
+export class StorageError extends ProtocolError {
+  // storage-js reads the code from `error`.
+  body(): Record<string, unknown> {
+    return { statusCode: String(this.status), error: this.code, message: this.message };
   }
 }
 
@@ -26,14 +23,10 @@ export const storageErrors = {
   mimeType: (type: string): StorageError =>
     new StorageError(415, 'invalid_mime_type', `mime type ${type} is not supported`),
   notFound: (): StorageError => new StorageError(404, 'not_found', 'Route not found'),
+  signatureMismatch: (): StorageError =>
+    new StorageError(400, 'InvalidSignature', 'The url do not match the signature'),
+  internal: (): StorageError => new StorageError(500, 'internal', 'Internal Server Error'),
 };
-
-export function sendStorageError(reply: FastifyReply, error: StorageError): FastifyReply {
-  return reply
-    .code(error.status)
-    .type('application/json; charset=utf-8')
-    .send({ statusCode: String(error.status), error: error.error, message: error.message });
-}
 
 /** Postgres errors that mean "not allowed" or "already there"; the rest are faults. */
 export function fromDatabaseError(error: unknown): StorageError | null {
@@ -48,14 +41,14 @@ export function storageErrorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  if (error instanceof StorageError) return sendStorageError(reply, error);
+  if (error instanceof StorageError) return sendProtocolError(reply, error);
   const mapped = fromDatabaseError(error);
-  if (mapped) return sendStorageError(reply, mapped);
+  if (mapped) return sendProtocolError(reply, mapped);
   const fastifyError = error as FastifyError;
-  if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendStorageError(reply, storageErrors.tooLarge());
+  if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendProtocolError(reply, storageErrors.tooLarge());
   if (typeof fastifyError.statusCode === 'number' && fastifyError.statusCode >= 400 && fastifyError.statusCode < 500) {
-    return sendStorageError(reply, storageErrors.invalidRequest(fastifyError.message));
+    return sendProtocolError(reply, storageErrors.invalidRequest(fastifyError.message));
   }
   request.log.error(error);
-  return sendStorageError(reply, new StorageError(500, 'internal', 'Internal Server Error'));
+  return sendProtocolError(reply, storageErrors.internal());
 }

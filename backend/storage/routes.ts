@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Auth, RegisterRoutes, ServiceContext, Sql } from '../context.ts';
 import { bearerToken } from '../auth/jwt.ts';
 import { UUID_PATTERN } from '../auth/users.ts';
-import { fromDatabaseError, sendStorageError, StorageError, storageErrorHandler, storageErrors } from './errors.ts';
+import { sendProtocolError } from '../protocolError.ts';
+import { fromDatabaseError, storageErrorHandler, storageErrors } from './errors.ts';
 import { blobStoreFor, newVersion, type BlobLocation } from './files.ts';
 
 /** The largest object the service takes, whatever a bucket says. */
@@ -395,8 +396,7 @@ async function downloadSigned(
     if (error instanceof joseErrors.JWTExpired) throw storageErrors.invalidJwt('jwt expired');
     throw storageErrors.invalidJwt('invalid signature');
   }
-  if (url !== `${bucketId}/${key}`)
-    throw new StorageError(400, 'InvalidSignature', 'The url do not match the signature');
+  if (url !== `${bucketId}/${key}`) throw storageErrors.signatureMismatch();
   // The signature is the permission here, so the row is read with the service's own rights.
   const { rows } = await ctx.db.sql<ObjectRow>(
     `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
@@ -482,7 +482,7 @@ export const registerStorageRoutes: RegisterRoutes = async (app, ctx) => {
   await app.register(
     async (storage: FastifyInstance) => {
       storage.setErrorHandler(storageErrorHandler);
-      storage.setNotFoundHandler((_request, reply) => sendStorageError(reply, storageErrors.notFound()));
+      storage.setNotFoundHandler((_request, reply) => sendProtocolError(reply, storageErrors.notFound()));
       // Bodies arrive as bytes whatever their type: an upload of a .json file is a file, not a request to parse.
       storage.removeAllContentTypeParsers();
       storage.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT }, (_request, body, done) =>

@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import type { Locale } from 'date-fns';
 import { enGB, nl } from 'date-fns/locale';
-import { readLocal } from '../settings/localStore.ts';
+import { readLocal } from '../platform/localStore.ts';
 
 export type Language = 'nl' | 'en';
 

@@ -1,7 +1,7 @@
 // The time-zone setting kept on the device, the zone in force, and "today" in that zone.
 import { useSyncExternalStore } from 'react';
 import { TZDate, tzOffset } from '@date-fns/tz';
-import { readLocal, subscribeLocal } from '../settings/localStore.ts';
+import { readLocal, subscribeLocal } from '../platform/localStore.ts';
 import { formatDateText, parseDateText, type DateText } from './records';
 
 export const DEVICE_ZONE_SETTING = 'device';

@@ -8,7 +8,7 @@ import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project } from '../core/records.ts';
 import { AppLogo } from '../service/AppLogo.tsx';
 import { signOut } from '../service/session.ts';
-import { usePullDownGesture } from '../shell/pullDownGestureBinding.ts';
+import { usePullDownGesture } from '../platform/pullDownGestureBinding.ts';
 import { useTaskCounts } from '../tasks/useTaskQueries.ts';
 import { exportData, toggleTheme, useShownTheme } from './footerActions.ts';
 import { ManageSectionsDialog } from './ManageSectionsDialog.tsx';

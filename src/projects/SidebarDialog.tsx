@@ -4,7 +4,7 @@ import type React from 'react';
 import { createPortal } from 'react-dom';
 import { X } from 'lucide-react';
 import { text } from '../core/language.ts';
-import { useBackLayer } from '../shell/backLayers.ts';
+import { useBackLayer } from '../platform/backLayers.ts';
 
 export type CloseDialog = (after?: () => void) => void;
 

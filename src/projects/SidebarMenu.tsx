@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { NavLink } from 'react-router';
 import { ChartColumn, ChevronDown, ChevronRight, Users, type LucideIcon } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
-import { navItemLabel, navItems, type NavItem, type NavItemId } from '../settings/navItems.ts';
+import { navItemLabel, navItems, type NavItem, type NavItemId } from '../settings/views.ts';
 
 export interface MenuCounts {
   inbox: number;

@@ -43,7 +43,7 @@ export function ResetPasswordScreen({
       return;
     }
     setBusy(true);
-    let failure: unknown = null;
+    let failure: unknown;
     try {
       failure = (await auth.updateUser({ password })).error;
     } catch (thrown) {

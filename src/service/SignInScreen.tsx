@@ -69,7 +69,7 @@ export function SignInScreen({
     }
     setBusy(true);
     if (mode === 'forgot') {
-      let failure: unknown = null;
+      let failure: unknown;
       try {
         failure = (await auth.resetPasswordForEmail(email, { redirectTo })).error;
       } catch (thrown) {
@@ -86,7 +86,7 @@ export function SignInScreen({
         );
       return;
     }
-    let failure: unknown = null;
+    let failure: unknown;
     let awaitingConfirmation = false;
     try {
       if (mode === 'create') {

@@ -2,7 +2,7 @@
 // connected waits for a pending token refresh first.
 import { useSyncExternalStore } from 'react';
 import { onlineManager } from '@tanstack/react-query';
-import { platform, type Platform } from '../shell/platform.ts';
+import { platform, type Platform } from '../platform/platform.ts';
 import { waitForTokenRefresh } from './session.ts';
 
 export interface OnlineStateDeps {
@@ -52,7 +52,7 @@ export function installOnlineStateSource(deps: OnlineStateDeps = {}): void {
 
 /** Start-up: the flag from one network question; a failed question counts as offline. */
 export async function setOnlineFromNetworkStatus(network: Platform['network'] = platform.network): Promise<void> {
-  let connected = false;
+  let connected: boolean;
   try {
     connected = (await network.status()).connected;
   } catch {

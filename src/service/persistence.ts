@@ -8,8 +8,11 @@ import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tan
 export const CACHE_COPY_KEY = 'pellamy.query-cache';
 /** A copy written under another version string is dropped at start. */
 export const CACHE_VERSION = 'tasks-nested-v1';
-/** A copy older than this loses its results at start (its waiting changes stay). */
-export const CACHE_MAX_AGE_MS = 604_800_000;
+/**
+ * A copy older than this (7 days) loses its results at start (its waiting changes stay); the
+ * cache keeps a result no screen shows as long.
+ */
+export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** Results are written at most this often; a change to the waiting changes is written at once. */
 export const CACHE_SAVE_THROTTLE_MS = 1000;
 
@@ -185,7 +188,7 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
       else if (timer === null) timer = setTimeout(write, throttleMs);
     },
     restoreClient() {
-      let raw: string | null = null;
+      let raw: string | null;
       try {
         raw = storage()?.getItem(key) ?? null;
       } catch {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
-import { createRecordingPlatform } from '../shell/platformFake.ts';
+import { createRecordingPlatform } from '../platform/platformFake.ts';
 import { installOnlineStateSource } from './onlineState.ts';
 import {
   createQueryClient,

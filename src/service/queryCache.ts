@@ -1,14 +1,13 @@
 // The one query cache: its settings, the registration of change kinds that survive a
 // restart, and the few operations the screens and operation sets use on it.
 import { QueryClient, type MutationKey, type MutationOptions, type QueryKey } from '@tanstack/react-query';
-import { platform, type Platform } from '../shell/platform.ts';
+import { platform, type Platform } from '../platform/platform.ts';
+import { CACHE_MAX_AGE_MS } from './persistence.ts';
 import { queryKeys } from './queryKeys.ts';
 import { waitForTokenRefresh } from './session.ts';
 
 /** A result is fresh this long; a shown stale result is fetched again. */
 export const FRESH_TIME_MS = 30_000;
-/** A result no screen shows is kept this long (as long as the stored copy may live). */
-export const KEEP_UNSHOWN_MS = 604_800_000;
 /** A failed fetch is tried once more. */
 export const FETCH_RETRIES = 1;
 /** A failed change of a registered kind is tried twice more. */
@@ -21,7 +20,8 @@ export function createQueryClient(): QueryClient {
     defaultOptions: {
       queries: {
         staleTime: FRESH_TIME_MS,
-        gcTime: KEEP_UNSHOWN_MS,
+        // A result no screen shows is kept as long as the stored copy may live.
+        gcTime: CACHE_MAX_AGE_MS,
         retry: FETCH_RETRIES,
         refetchOnWindowFocus: false,
       },

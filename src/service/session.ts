@@ -113,7 +113,7 @@ export async function waitForTokenRefresh(source: SessionSource = supabase.auth)
     const stored = readStoredSession();
     if (!stored || !isNearExpiry(stored)) return;
     let session: Session | null = null;
-    let error: unknown = null;
+    let error: unknown;
     try {
       // An offline refresh retries inside the client for up to half a minute; the wait
       // gives up at its deadline even while a question is still out.

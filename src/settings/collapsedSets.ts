@@ -1,5 +1,5 @@
 // The folded projects and sections of the sidebar and the project picker, one local key each.
-import { cachedReader, useLocalPreference, writeLocal } from './localStore.ts';
+import { cachedReader, useLocalPreference, writeLocal } from '../platform/localStore.ts';
 
 export type CollapsedSetKey = 'collapsedProjects' | 'collapsedSections' | 'collapsedPickerProjects';
 

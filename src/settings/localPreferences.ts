@@ -1,7 +1,7 @@
 // Device-local preferences of the layout: the four bottom-bar shortcuts and the wide-screen
 // sidebar's collapse flag. Unreadable values fall back to their defaults, never to an error.
-import { cachedReader, readLocal, useLocalPreference, writeLocal } from './localStore.ts';
-import { isNavItemId, navItemIds, type NavItemId } from './navItems.ts';
+import { cachedReader, readLocal, useLocalPreference, writeLocal } from '../platform/localStore.ts';
+import { isNavItemId, navItemIds, type NavItemId } from './views.ts';
 
 export const BOTTOM_BAR_SHORTCUTS_KEY = 'mobileBottomBarShortcuts';
 export const BOTTOM_BAR_SHORTCUTS_EVENT = 'mobile-bottom-bar-shortcuts-change';

@@ -2,7 +2,7 @@
 // pull-down gesture.
 import type React from 'react';
 import { text, useLanguage } from '../core/language.ts';
-import { usePullDownGesture } from './pullDownGestureBinding.ts';
+import { usePullDownGesture } from '../platform/pullDownGestureBinding.ts';
 
 /** The widest a settings control gets in the form variant; settings blocks read the variable. */
 export const PANEL_FORM_CONTROL_MAX_WIDTH_PX = 320;

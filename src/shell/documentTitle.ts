@@ -1,6 +1,8 @@
-// The document title: "Pellamy - " and a word for the open drawer view or the current path.
+// The document title: "Pellamy - " and a word for the open drawer view or the current path
+// (the table of views says which word).
 import type { Language } from '../core/language.ts';
 import { projectIdFromPath } from '../projects/projectPaths.ts';
+import { viewAtPath } from '../settings/views.ts';
 
 export type DrawerView = 'menu' | 'settings' | 'progress';
 
@@ -16,20 +18,6 @@ const drawerWords: Record<DrawerView, Word> = {
   menu: ['Menu', 'Menu'],
   settings: ['Instellingen', 'Settings'],
   progress: ['Voortgang', 'Progress'],
-};
-
-const pathWords: Record<string, Word> = {
-  '/inbox': ['Inbox', 'Inbox'],
-  '/today': ['Agenda', 'Agenda'],
-  '/upcoming': ['Agenda', 'Agenda'],
-  '/overview': ['Overzicht', 'Overview'],
-  '/priority': ['Prioriteit', 'Priority'],
-  '/trash': ['Prullenbak', 'Trash'],
-  '/shared': ['Gedeeld met jou', 'Shared with you'],
-  '/friends': ['Vrienden', 'Friends'],
-  '/search': ['Zoeken', 'Search'],
-  '/settings': ['Instellingen', 'Settings'],
-  '/progress': ['Voortgang', 'Progress'],
 };
 
 export interface TitleInput {
@@ -49,8 +37,8 @@ export function drawerViewWord(view: DrawerView, language: Language): string {
 
 function titleWord(input: TitleInput): string | null {
   if (input.drawerOpen) return drawerViewWord(input.drawerView, input.language);
-  const word = pathWords[input.pathname];
-  if (word) return pick(word, input.language);
+  const view = viewAtPath(input.pathname);
+  if (view) return view.title === 'heading' ? view.heading[input.language] : null;
   const projectId = projectIdFromPath(input.pathname);
   if (projectId !== null) return input.projects.find((project) => project.id === projectId)?.name ?? 'Project';
   return null;

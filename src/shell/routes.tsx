@@ -1,9 +1,9 @@
-// The route table: one screen per path inside the signed-in frame; every redirect replaces
-// the current history entry.
+// The routes, generated from the table of views; every redirect replaces the current history
+// entry.
 import type React from 'react';
 import { Navigate, useParams, type RouteObject } from 'react-router';
 import { readBottomBarShortcuts } from '../settings/localPreferences.ts';
-import { findNavItem } from '../settings/navItems.ts';
+import { findNavItem, views, type View, type Words } from '../settings/views.ts';
 import type { ViewFilter } from '../tasks/taskTree.ts';
 import { SignedInLayout } from './layout/SignedInLayout.tsx';
 import { PanelPage } from './PanelPage.tsx';
@@ -40,35 +40,37 @@ function ProjectView(): React.JSX.Element {
   return <TaskView key={id} filter={{ kind: 'project', projectId: id }} nl="Project" en="Project" />;
 }
 
-function Panel({ nl, en, form }: { nl: string; en: string; form?: boolean }): React.JSX.Element {
+function Panel({ heading, form }: { heading: Words; form?: boolean }): React.JSX.Element {
   return (
-    <PanelPage title={{ nl, en }} form={form}>
-      <PlaceholderScreen nl={nl} en={en} heading={false} />
+    <PanelPage title={heading} form={form}>
+      <PlaceholderScreen nl={heading.nl} en={heading.en} heading={false} />
     </PanelPage>
   );
 }
 
-/** The routes drawn inside the signed-in frame. */
+/** The element a view's route shows. */
+function viewElement({ screen, heading }: View): React.JSX.Element {
+  switch (screen.kind) {
+    case 'tasks':
+      return <TaskView filter={{ kind: screen.filter }} nl={heading.nl} en={heading.en} />;
+    case 'project':
+      return <ProjectView />;
+    case 'placeholder':
+      return <PlaceholderScreen nl={heading.nl} en={heading.en} />;
+    case 'panel':
+      return <Panel heading={heading} form={screen.form} />;
+    case 'redirect':
+      return redirect(screen.to);
+  }
+}
+
+/** The routes drawn inside the signed-in frame: one per view, "/" to the start page, the rest to "/". */
 export const signedInRoutes: RouteObject[] = [
   {
     element: <SignedInLayout />,
     children: [
       { index: true, element: <StartRedirect /> },
-      { path: 'inbox', element: <TaskView filter={{ kind: 'inbox' }} nl="Inbox" en="Inbox" /> },
-      { path: 'today', element: <TaskView filter={{ kind: 'planned' }} nl="Agenda" en="Agenda" /> },
-      { path: 'upcoming', element: redirect('/today') },
-      { path: 'overview', element: <TaskView filter={{ kind: 'overview' }} nl="Overzicht" en="Overview" /> },
-      { path: 'priority', element: <TaskView filter={{ kind: 'priority' }} nl="Prioriteit" en="Priority" /> },
-      { path: 'waiting', element: <TaskView filter={{ kind: 'waiting' }} nl="Wachten op" en="Waiting on" /> },
-      { path: 'completed', element: <TaskView filter={{ kind: 'completed' }} nl="Afgerond" en="Done" /> },
-      { path: 'trash', element: <TaskView filter={{ kind: 'trash' }} nl="Prullenbak" en="Trash" /> },
-      { path: 'all', element: redirect('/overview') },
-      { path: 'project/:id', element: <ProjectView /> },
-      { path: 'search', element: <PlaceholderScreen nl="Zoeken" en="Search" /> },
-      { path: 'shared', element: <Panel nl="Gedeeld met jou" en="Shared with you" /> },
-      { path: 'friends', element: <Panel nl="Vrienden" en="Friends" /> },
-      { path: 'settings', element: <Panel nl="Instellingen" en="Settings" form /> },
-      { path: 'progress', element: <Panel nl="Voortgang" en="Progress" /> },
+      ...views.map((view) => ({ path: view.path, element: viewElement(view) })),
       { path: '*', element: redirect('/') },
     ],
   },

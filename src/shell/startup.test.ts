@@ -2,8 +2,8 @@ import { afterEach, expect, test } from 'vitest';
 import { onlineManager } from '@tanstack/react-query';
 import { createQueryClient } from '../service/queryCache.ts';
 import { taskMutationKeys, TASK_ORDER_SCOPE } from '../service/queryKeys.ts';
-import { browserPlatform, setPlatform } from './platform.ts';
-import { createRecordingPlatform } from './platformFake.ts';
+import { browserPlatform, setPlatform } from '../platform/platform.ts';
+import { createRecordingPlatform } from '../platform/platformFake.ts';
 import { prepareStart } from './startup.ts';
 
 afterEach(() => {

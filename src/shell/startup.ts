@@ -3,8 +3,8 @@ import type { QueryClient } from '@tanstack/react-query';
 import { installOnlineStateSource, setOnlineFromNetworkStatus } from '../service/onlineState.ts';
 import { queryClient } from '../service/queryCache.ts';
 import { registerTaskMutations } from '../tasks/taskActions.ts';
-import { installBackButton } from './backButton.ts';
-import { platform } from './platform.ts';
+import { installBackButton } from '../platform/backButton.ts';
+import { platform } from '../platform/platform.ts';
 
 /**
  * Registers the change kinds that survive a restart. It must run before the stored copy is

@@ -1,6 +1,6 @@
 // The device's reminder preferences: on/off and the lead times in minutes, kept in the local
 // store and announced with one change event.
-import { cachedReader, writeLocal } from '../settings/localStore.ts';
+import { cachedReader, writeLocal } from '../platform/localStore.ts';
 import { useSyncExternalStore } from 'react';
 
 export const REMINDERS_ENABLED_KEY = 'pellamy.task-reminders.enabled';

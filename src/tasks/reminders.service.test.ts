@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { browserPlatform, setPlatform, type LocalNotification } from '../shell/platform.ts';
-import { createRecordingPlatform, type RecordingPlatform } from '../shell/platformFake.ts';
+import { browserPlatform, setPlatform, type LocalNotification } from '../platform/platform.ts';
+import { createRecordingPlatform, type RecordingPlatform } from '../platform/platformFake.ts';
 import { recordRequests, seedTasks, signUpFreshUser } from './serviceFixture.ts';
 import { reminderNotificationId, resyncReminders } from './reminders.ts';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setLanguage } from '../core/language.ts';
 import { setTimeZoneSetting } from '../core/timeZone.ts';
-import { browserPlatform, setPlatform, type LocalNotification } from '../shell/platform.ts';
-import { createRecordingPlatform, type RecordingPlatform } from '../shell/platformFake.ts';
+import { browserPlatform, setPlatform, type LocalNotification } from '../platform/platform.ts';
+import { createRecordingPlatform, type RecordingPlatform } from '../platform/platformFake.ts';
 import { setReminderOffsets, setRemindersEnabled } from './reminderSettings.ts';
 import {
   cancelAllReminders,

@@ -4,7 +4,12 @@ import { text } from '../core/language.ts';
 import type { Id, Task } from '../core/records.ts';
 import { effectiveTimeZone, instantFromWallClock } from '../core/timeZone.ts';
 import { supabase } from '../service/client.ts';
-import { platform, type LocalNotification, type NotificationChannel, type PermissionState } from '../shell/platform.ts';
+import {
+  platform,
+  type LocalNotification,
+  type NotificationChannel,
+  type PermissionState,
+} from '../platform/platform.ts';
 import { reminderOffsets, remindersEnabled } from './reminderSettings.ts';
 import { serviceError } from './taskQueries.ts';
 

@@ -2,8 +2,8 @@ import { dehydrate, hydrate, onlineManager, QueryObserver, type QueryClient } fr
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { TaskNode } from '../core/records.ts';
 import { createQueryClient } from '../service/queryCache.ts';
-import { browserPlatform, setPlatform } from '../shell/platform.ts';
-import { createRecordingPlatform, type RecordingPlatform } from '../shell/platformFake.ts';
+import { browserPlatform, setPlatform } from '../platform/platform.ts';
+import { createRecordingPlatform, type RecordingPlatform } from '../platform/platformFake.ts';
 import {
   isoDaysFromNow,
   recordRequests,

@@ -4,7 +4,7 @@ import type React from 'react';
 import { Link, useLocation } from 'react-router';
 import { Menu, X } from 'lucide-react';
 import { useLanguage } from '../../core/language.ts';
-import { findNavItem, navItemLabel, navItems, type NavItem, type NavItemId } from '../../settings/navItems.ts';
+import { findNavItem, navItemLabel, navItems, type NavItem, type NavItemId } from '../../settings/views.ts';
 
 /** The Inbox entry is active only on exactly its path; the others also below theirs. */
 export function isNavEntryActive(entry: NavItem, pathname: string): boolean {

@@ -5,7 +5,7 @@ import { X } from 'lucide-react';
 import { text, useLanguage } from '../../core/language.ts';
 import { Sidebar } from '../../projects/Sidebar.tsx';
 import { AppLogo } from '../../service/AppLogo.tsx';
-import type { NavItemId } from '../../settings/navItems.ts';
+import type { NavItemId } from '../../settings/views.ts';
 import { drawerViewWord, type DrawerView } from '../documentTitle.ts';
 import { DrawerProgress, DrawerSettings } from './drawerScreens.tsx';
 

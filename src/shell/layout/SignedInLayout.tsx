@@ -16,7 +16,7 @@ import { BottomBar } from './BottomBar.tsx';
 import { Drawer } from './Drawer.tsx';
 import { DrawerController } from './drawerController.ts';
 import { WideSidebar } from './WideSidebar.tsx';
-import { isWideScreen, useWideScreen } from './widthClass.ts';
+import { isWideScreen, useWideScreen } from '../../platform/widthClass.ts';
 import './layout.css';
 
 export const SIDEBAR_WIDTH_PX = 260;
@@ -35,6 +35,8 @@ export function SignedInLayout(): React.JSX.Element {
     navigateRef.current = navigate;
   });
 
+  // The ref is read when the drawer navigates, never during render.
+  // eslint-disable-next-line react-hooks/refs
   const [drawer] = useState(() => new DrawerController((path) => void navigateRef.current(path)));
   const drawerState = useSyncExternalStore(drawer.subscribe, drawer.getState, drawer.getState);
   useEffect(() => {

@@ -4,7 +4,7 @@ import type React from 'react';
 import { PanelRightOpen } from 'lucide-react';
 import { text, useLanguage } from '../../core/language.ts';
 import { Sidebar } from '../../projects/Sidebar.tsx';
-import { navItemIds } from '../../settings/navItems.ts';
+import { navItemIds } from '../../settings/views.ts';
 
 interface WideSidebarProps {
   collapsed: boolean;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { currentHistoryState, hasOpenBackLayer } from '../backLayers.ts';
+import { currentHistoryState, hasOpenBackLayer } from '../../platform/backLayers.ts';
 import { DRAWER_STATE_KEY, DrawerController } from './drawerController.ts';
 
 // jsdom delivers history traversals asynchronously, as browsers do.

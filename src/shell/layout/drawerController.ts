@@ -1,6 +1,6 @@
 // The narrow-screen drawer's state and its own history entries: each open view has an entry
 // (a copy of the router's state plus the view), so back steps walk settings → menu → closed.
-import { currentHistoryState, holdBackLayer, pushHistoryKey, subscribeHistory } from '../backLayers.ts';
+import { currentHistoryState, holdBackLayer, pushHistoryKey, subscribeHistory } from '../../platform/backLayers.ts';
 import { isDrawerView, type DrawerView } from '../documentTitle.ts';
 
 export const DRAWER_STATE_KEY = '__pellamyDrawerView';

@@ -150,6 +150,8 @@ export function useBackLayer(open: boolean, onClose: () => void): (after?: () =>
   useEffect(() => {
     onCloseRef.current = onClose;
   });
+  // The ref is read when a back step fires, never during render.
+  // eslint-disable-next-line react-hooks/refs
   const [layer] = useState(() => registerBackLayer(() => onCloseRef.current()));
   useEffect(() => {
     if (!open) return;
