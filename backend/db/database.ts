@@ -107,10 +107,12 @@ async function openPglite(dataDir: string | null, statementTimeoutMs: number): P
       return limited(async (t, abandoned) => {
         const txSql = (<R>(text: string, params?: unknown[]): Promise<QueryResult<R>> =>
           abandoned() ? Promise.reject(statementTimeout()) : t.query<R>(text, params ?? [])) as Sql;
-        await t.query('begin', []);
+        // Not waited for: the database thread refuses the transaction's statements if it failed.
+        const began = auth ? t.begin(SET_AUTH, authParams(auth)) : t.begin();
+        began.catch(() => {});
         try {
-          if (auth) await txSql(SET_AUTH, authParams(auth));
           const result = await fn(txSql);
+          await began;
           if (abandoned()) throw statementTimeout();
           await t.query('commit', []);
           return result;

@@ -1,6 +1,8 @@
 // The embedded database on its own thread, so that a long statement never stalls the HTTP layer.
 // Plain JavaScript: a worker starts without the TypeScript loader of its parent (tests, tsx).
-// Messages in: { id, op: 'query', text, params } | { id, op: 'exec', script } | { id, op: 'close' }.
+// Messages in: { id, op: 'query', text, params } | { id, op: 'begin', text?, params? } | { id, op: 'exec', script }
+// | { id, op: 'close' }. 'begin' opens a transaction and runs its first statement (the caller's role and
+// claims); the caller may send the transaction's next statement without waiting for it.
 // Messages out: { ready: true } once open, then { id, ok: true, result } or { id, ok: false, error }.
 import { mkdirSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -43,12 +45,26 @@ try {
     startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${sharedBuffers}`],
   });
   const serializers = rawStringSerializers(db.serializers);
-  parentPort.on('message', async (msg) => {
+  // The error of a transaction whose opening failed: its statements are refused until it is rolled back,
+  // so that a statement sent right behind its 'begin' never runs without the role that was to be set.
+  let failedBegin = null;
+  const handle = async (msg) => {
     try {
       let result = null;
       if (msg.op === 'query') {
+        if (msg.text === 'rollback') failedBegin = null;
+        else if (failedBegin) throw failedBegin;
         const res = await db.query(msg.text, msg.params, { serializers });
         result = { rows: res.rows, affectedRows: res.affectedRows, fields: res.fields };
+      } else if (msg.op === 'begin') {
+        try {
+          await db.query('begin');
+          if (msg.text) await db.query(msg.text, msg.params, { serializers });
+        } catch (err) {
+          failedBegin = err;
+          await db.query('rollback').catch(() => {});
+          throw err;
+        }
       } else if (msg.op === 'exec') {
         try {
           await db.exec(msg.script);
@@ -64,6 +80,11 @@ try {
     } catch (err) {
       parentPort.postMessage({ id: msg.id, ok: false, error: errorFields(err) });
     }
+  };
+  // One message at a time, in the order they came.
+  let queue = Promise.resolve();
+  parentPort.on('message', (msg) => {
+    queue = queue.then(() => handle(msg));
   });
   parentPort.postMessage({ ready: true });
 } catch (err) {

@@ -11,7 +11,11 @@ const INIT_FILE = fileURLToPath(new URL('./pglite-init.mjs', import.meta.url));
 /** Enough buffer cache for one person's data; the database memory beyond it stays untouched. */
 export const PGLITE_SHARED_BUFFERS = '16MB';
 
-type Request = { op: 'query'; text: string; params: unknown[] } | { op: 'exec'; script: string } | { op: 'close' };
+type Request =
+  | { op: 'query'; text: string; params: unknown[] }
+  | { op: 'begin'; text?: string; params?: unknown[] }
+  | { op: 'exec'; script: string }
+  | { op: 'close' };
 
 interface Pending {
   resolve(value: unknown): void;
@@ -90,6 +94,11 @@ export class PgliteThread {
 
   query<R>(text: string, params: unknown[]): Promise<QueryResult<R>> {
     return this.call({ op: 'query', text, params }) as Promise<QueryResult<R>>;
+  }
+
+  /** Opens a transaction and runs its first statement (if given) in one round trip; rolled back if that fails. */
+  async begin(text?: string, params?: unknown[]): Promise<void> {
+    await this.call({ op: 'begin', text, params });
   }
 
   async exec(script: string): Promise<void> {
