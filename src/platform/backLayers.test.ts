@@ -132,6 +132,33 @@ describe('registerBackLayer', () => {
     await settle();
   });
 
+  test('Escape closes the topmost layer as a back step does, unless a control claimed the key', async () => {
+    const closed: string[] = [];
+    const outer = registerBackLayer(() => closed.push('outer'));
+    const inner = registerBackLayer(() => closed.push('inner'));
+    outer.setOpen(true);
+    inner.setOpen(true);
+    const field = document.body.appendChild(document.createElement('input'));
+    field.addEventListener('keydown', (event) => event.preventDefault());
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await settle();
+    expect(closed).toEqual([]);
+    field.remove();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    await settle();
+    expect(closed).toEqual(['inner']);
+    inner.setOpen(false);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    await settle();
+    expect(closed).toEqual(['inner', 'outer']);
+    outer.setOpen(false);
+    // With no layer open, Escape leaves the history alone.
+    const back = vi.spyOn(window.history, 'back');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    expect(back).not.toHaveBeenCalled();
+    back.mockRestore();
+  });
+
   test('the count never goes below zero and each hold releases once', () => {
     const release = holdBackLayer();
     expect(hasOpenBackLayer()).toBe(true);

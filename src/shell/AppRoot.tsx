@@ -1,9 +1,11 @@
 // The top screen: the loading text, the reset-password form, the sign-in screen, or the
 // signed-in frame with the route's screen.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type React from 'react';
 import { Outlet } from 'react-router';
 import { text, useLanguage } from '../core/language.ts';
+import { addressAtLoad } from '../service/client.ts';
+import { dropLinkMarks, linkErrorMessage } from '../service/linkAddress.ts';
 import { ResetPasswordScreen } from '../service/ResetPasswordScreen.tsx';
 import { useSession } from '../service/session.ts';
 import { SignInScreen } from '../service/SignInScreen.tsx';
@@ -25,13 +27,30 @@ const rebuildAllReminders = (): Promise<void> => resyncReminders({ requestPermis
 export interface AppRootProps {
   /** Rebuilds the reminders when a signed-in user is settled. */
   rebuildReminders?: () => Promise<void>;
+  /** The address the app was opened with. */
+  address?: string;
 }
 
-export function AppRoot({ rebuildReminders = rebuildAllReminders }: AppRootProps): React.JSX.Element {
+export function AppRoot({
+  rebuildReminders = rebuildAllReminders,
+  address = addressAtLoad,
+}: AppRootProps): React.JSX.Element {
   useLanguage();
   useThemeScheduler();
   const { session, loading, passwordRecovery, completePasswordRecovery } = useSession();
   const userId = session?.user.id;
+
+  // A mailed link the service refused is told once, on the first sign-in screen.
+  const [linkError, setLinkError] = useState(() => linkErrorMessage(address));
+  if (session && linkError !== null) setLinkError(null);
+  // Once the service's client has read the address, its marks go, so that a reload starts clean.
+  useEffect(() => {
+    if (!loading) dropLinkMarks();
+  }, [loading]);
+  const backToSignIn = (): void => {
+    dropLinkMarks({ recovery: true });
+    completePasswordRecovery();
+  };
 
   useEffect(() => {
     if (loading || passwordRecovery || !userId) return;
@@ -40,7 +59,7 @@ export function AppRoot({ rebuildReminders = rebuildAllReminders }: AppRootProps
 
   if (loading) {
     return (
-      <div
+      <main
         className="app-loading"
         style={{
           minHeight: 'var(--app-height, 100dvh)',
@@ -51,10 +70,14 @@ export function AppRoot({ rebuildReminders = rebuildAllReminders }: AppRootProps
         }}
       >
         {text('Laden…', 'Loading…')}
-      </div>
+      </main>
     );
   }
-  if (passwordRecovery) return <ResetPasswordScreen onContinue={completePasswordRecovery} />;
+  if (passwordRecovery) {
+    return (
+      <ResetPasswordScreen onContinue={completePasswordRecovery} onBackToSignIn={session ? undefined : backToSignIn} />
+    );
+  }
   if (session) {
     return (
       <>
@@ -63,5 +86,5 @@ export function AppRoot({ rebuildReminders = rebuildAllReminders }: AppRootProps
       </>
     );
   }
-  return <SignInScreen />;
+  return <SignInScreen initialError={linkError ?? undefined} />;
 }
