@@ -1,5 +1,5 @@
 // Opens the service's database: PGlite on disk or in memory, or a Postgres server through a pg pool.
-import { ownerOnly } from '../config.ts';
+import { DEFAULT_STATEMENT_TIMEOUT_SECONDS, ownerOnly } from '../config.ts';
 import { PgliteThread } from './pgliteThread.ts';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -219,9 +219,9 @@ async function openPostgres(databaseUrl: string, statementTimeoutMs: number): Pr
 export async function openDatabase(opts: {
   dataDir: string | null;
   databaseUrl: string | null;
-  statementTimeoutMs: number;
+  /** default: the service's default limit */
+  statementTimeoutMs?: number;
 }): Promise<ServiceDb> {
-  return opts.databaseUrl
-    ? openPostgres(opts.databaseUrl, opts.statementTimeoutMs)
-    : openPglite(opts.dataDir, opts.statementTimeoutMs);
+  const limit = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_SECONDS * 1000;
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, limit) : openPglite(opts.dataDir, limit);
 }
