@@ -130,18 +130,11 @@ async function openPglite(dataDir: string | null, statementTimeoutMs: number): P
       if (dataDir) ownerOnly(dataDir);
     },
     // Nothing else runs while the service prepares its schema before it listens.
-    async exclusive<T>(fn: (d: SchemaDb) => Promise<T>): Promise<T> {
-      const result = await fn({
+    exclusive<T>(fn: (d: SchemaDb) => Promise<T>): Promise<T> {
+      return fn({
         sql: (<R>(text: string, params?: unknown[]) => thread.query<R>(text, params ?? [])) as Sql,
         exec: (script) => thread.exec(script),
       });
-      // Creating a database folder and its schema leaves the thread holding several times the memory a
-      // database needs to serve: a new thread on the finished folder starts as lean as any restart.
-      if (thread.fresh && dir) {
-        await thread.close();
-        thread = await open();
-      }
-      return result;
     },
   };
 }

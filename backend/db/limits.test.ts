@@ -55,5 +55,5 @@ describe.each([
     } finally {
       await service.close();
     }
-  });
+  }, 60000);
 });

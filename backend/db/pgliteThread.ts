@@ -45,11 +45,7 @@ export class PgliteThread {
   private nextId = 1;
   private ended: Error | null = null;
 
-  private constructor(
-    private readonly worker: Worker,
-    /** true when this start created the database folder (or the database lives in memory) */
-    readonly fresh: boolean,
-  ) {
+  private constructor(private readonly worker: Worker) {
     worker.on('message', (msg: { id: number; ok: boolean; result?: unknown; error?: Record<string, unknown> }) => {
       const p = this.pending.get(msg.id);
       if (!p) return;
@@ -64,17 +60,16 @@ export class PgliteThread {
 
   /** Opens the database in `dir` (created when missing) or in memory, on a new thread. */
   static async open(dir: string | null): Promise<PgliteThread> {
-    const fresh = dir === null || !existsSync(join(dir, 'PG_VERSION'));
-    if (dir && fresh) await createDatabase(dir);
+    if (dir && !existsSync(join(dir, 'PG_VERSION'))) await createDatabase(dir);
     const worker = new Worker(WORKER_FILE, { workerData: { dir, sharedBuffers: PGLITE_SHARED_BUFFERS } });
     return new Promise((resolve, reject) => {
       const onExit = (): void => reject(new Error('The database thread stopped while opening'));
       worker.once('error', reject);
       worker.once('exit', onExit);
-      worker.once('message', (msg: { ready: boolean; fresh?: boolean; error?: Record<string, unknown> }) => {
+      worker.once('message', (msg: { ready: boolean; error?: Record<string, unknown> }) => {
         worker.off('error', reject);
         worker.off('exit', onExit);
-        if (msg.ready) resolve(new PgliteThread(worker, fresh));
+        if (msg.ready) resolve(new PgliteThread(worker));
         else {
           void worker.terminate();
           reject(rebuildError(msg.error ?? {}));
