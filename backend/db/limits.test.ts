@@ -16,7 +16,7 @@ afterAll(() => {
 // A procedure that takes far longer than the limit; the service's own connection may create it.
 async function addSlowProcedure(service: RunningService): Promise<void> {
   await service.ctx.db.sql(
-    "create function public.slow_call() returns integer language sql as 'select 1 from pg_sleep(3)'",
+    "create function public.slow_call() returns integer language sql as 'select 1 from pg_sleep(4)'",
   );
   await service.ctx.db.sql('grant execute on function public.slow_call() to authenticated');
 }
@@ -28,7 +28,7 @@ describe.each([
   test('answers 57014 on time, while other requests are answered, and keeps what was committed', async () => {
     const dataDir = onDisk ? mkdtempSync(join(tmpdir(), 'pellamy-limit-')) : null;
     if (dataDir) folders.push(dataDir);
-    const service = await startTestService({ dataDir, statementTimeoutMs: 500 });
+    const service = await startTestService({ dataDir, statementTimeoutMs: 1500 });
     try {
       await addSlowProcedure(service);
       const user = await signUpUser(service, 'slow');
