@@ -9,6 +9,8 @@ export interface RecordingPlatform extends Platform {
   setConnected(connected: boolean): void;
   pressBack(): void;
   failNext(name: string): void;
+  /** What the next `takePhoto` answers (null: cancelled). */
+  nextPhoto: File | null;
 }
 
 export function createRecordingPlatform(): RecordingPlatform {
@@ -21,6 +23,7 @@ export function createRecordingPlatform(): RecordingPlatform {
     scheduled: new Map(),
     permission: 'granted',
     connected: true,
+    nextPhoto: null,
     setConnected(connected) {
       fake.connected = connected;
       for (const l of networkListeners) l({ connected });
@@ -64,6 +67,9 @@ export function createRecordingPlatform(): RecordingPlatform {
     },
     statusBar: {
       setStyle: async (style, color) => record('setStatusBarStyle', [style, color]),
+    },
+    camera: {
+      takePhoto: async () => (record('takePhoto', []), fake.nextPhoto),
     },
   };
   function record(name: string, args: unknown[]): void {
