@@ -49,6 +49,8 @@ test.describe('sharing', () => {
     const dialog = page.getByRole('dialog', { name: 'Share task' });
     await expect(dialog.getByRole('textbox', { name: 'Email address' })).toBeFocused();
     await expect(dialog.getByText('Not shared with anyone yet.')).toBeVisible();
+    // The service here confirms sign-ups at once, which the dialog points out.
+    await expect(dialog.getByText(/does not confirm e-mail addresses/)).toBeVisible();
 
     await dialog.getByRole('textbox', { name: 'Email address' }).fill(` ${email.toUpperCase()}`);
     await expect(dialog.getByText('You cannot share with yourself.')).toBeVisible();
