@@ -14,7 +14,7 @@ import { supabase } from '../service/client.ts';
 import { queryClient } from '../service/queryCache.ts';
 import { queryKeys, type ShareKind } from '../service/queryKeys.ts';
 import { rowsOf, settle } from '../service/serviceAnswer.ts';
-import { compareFriends, normalizeEmail } from './shareRules.ts';
+import { normalizeEmail } from './shareRules.ts';
 
 export type Share = TaskShare | ProjectShare;
 /** The only role the screens create. */
@@ -26,10 +26,13 @@ const TABLES = {
 } as const;
 
 export async function fetchFriends(): Promise<Friend[]> {
-  const rows = rowsOf(await supabase.from('friends').select('*'));
-  return rows
-    .map((row) => ({ id: row.id, owner_id: row.owner_id, email: row.email, name: row.name?.trim() || null }))
-    .sort(compareFriends);
+  return rowsOf(
+    await supabase
+      .from('friends')
+      .select('*')
+      .order('name', { ascending: true, nullsFirst: false })
+      .order('email', { ascending: true }),
+  );
 }
 
 export async function fetchShares(kind: ShareKind, itemId: Id | null): Promise<Share[]> {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Friend } from '../core/records.ts';
-import { compareFriends, failureMessage, friendSuggestions, normalizeEmail, sharedDueLabel } from './shareRules.ts';
+import { failureMessage, friendSuggestions, normalizeEmail, sharedDueLabel } from './shareRules.ts';
 
 const friend = (email: string, name: string | null = null): Friend => ({ id: email, owner_id: 'me', email, name });
 
@@ -16,13 +16,6 @@ describe('share rules', () => {
       'cy@x.test',
     ]);
     expect(friendSuggestions(friends, [])).toEqual(friends);
-  });
-
-  test('friends sort by name with nameless ones last, then by address', () => {
-    const sorted = [friend('z@x.test'), friend('b@x.test', 'Bo'), friend('a@x.test'), friend('c@x.test', 'Al')].sort(
-      compareFriends,
-    );
-    expect(sorted.map((f) => f.email)).toEqual(['c@x.test', 'b@x.test', 'a@x.test', 'z@x.test']);
   });
 
   test.each([

@@ -16,14 +16,6 @@ export function friendSuggestions(
   return friends.filter((friend) => !shared.has(normalizeEmail(friend.email)));
 }
 
-/** Names first (by name), friends without a name last, then by address. */
-export function compareFriends(a: Friend, b: Friend): number {
-  if (a.name !== null && b.name === null) return -1;
-  if (a.name === null && b.name !== null) return 1;
-  if (a.name !== null && b.name !== null && a.name !== b.name) return a.name < b.name ? -1 : 1;
-  return a.email < b.email ? -1 : a.email > b.email ? 1 : 0;
-}
-
 /** "<date>" or "<date> <HH:MM>" for a shared task with a due date; empty without one. */
 export function sharedDueLabel(row: Pick<SharedTaskRow, 'due_date' | 'due_time'>): string {
   if (!row.due_date) return '';
