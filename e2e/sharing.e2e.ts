@@ -99,6 +99,22 @@ test.describe('sharing', () => {
     }
   });
 
+  test("a row's details share the task through the same dialog", async ({ page }) => {
+    await owner(page);
+    await page.getByRole('button', { name: 'Expand task details' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'Share task' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share task' });
+    await expect(dialog.getByText('Water the roses', { exact: true })).toBeVisible();
+    const friend = freshEmail('row');
+    await dialog.getByRole('textbox', { name: 'Email address' }).fill(friend);
+    await dialog.getByRole('textbox', { name: 'Email address' }).press('Enter');
+    await expect(dialog.getByRole('list', { name: 'Shared with' })).toHaveText(`${friend}View`);
+    await expect(dialog.getByRole('textbox', { name: 'Email address' })).toHaveValue('');
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('main').getByRole('button', { name: 'Share task' })).toBeFocused();
+  });
+
   test('nothing shared shows one message', async ({ page }) => {
     await signUpInApp(page);
     await page.goto('/shared');
