@@ -9,8 +9,6 @@ export interface RecordingPlatform extends Platform {
   setConnected(connected: boolean): void;
   pressBack(): void;
   failNext(name: string): void;
-  /** What the next `takePhoto` answers (null: cancelled). */
-  nextPhoto: File | null;
 }
 
 export function createRecordingPlatform(): RecordingPlatform {
@@ -23,7 +21,6 @@ export function createRecordingPlatform(): RecordingPlatform {
     scheduled: new Map(),
     permission: 'granted',
     connected: true,
-    nextPhoto: null,
     setConnected(connected) {
       fake.connected = connected;
       for (const l of networkListeners) l({ connected });
@@ -69,7 +66,7 @@ export function createRecordingPlatform(): RecordingPlatform {
       setStyle: async (style, color) => record('setStatusBarStyle', [style, color]),
     },
     camera: {
-      takePhoto: async () => (record('takePhoto', []), fake.nextPhoto),
+      takePhoto: async () => (record('takePhoto', []), null),
     },
   };
   function record(name: string, args: unknown[]): void {
