@@ -1,5 +1,6 @@
 // The one client of the data service, made from the build settings.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 
 const DEFAULT_SERVICE_URL = 'http://localhost:54321';
 // The client refuses an empty key; an unset key still lets the app start, and the service
@@ -31,20 +32,41 @@ export function serviceHostName(url: string = serviceUrl): string {
  */
 export const addressAtLoad: string = typeof window === 'undefined' ? '' : window.location.href;
 
-// The app opens no realtime channels. Where the platform has no WebSocket (Node 20 in tests
-// and scripts) the client is given one that refuses to connect, since it insists on one.
-class NoWebSocket {
-  constructor() {
-    throw new Error('Realtime channels are not used by this app.');
-  }
-}
-const realtime =
-  typeof globalThis.WebSocket === 'function' ? undefined : { transport: NoWebSocket as unknown as typeof WebSocket };
-
 /** Where the client keeps the session on the device: the client's own default name for this service. */
 export const sessionStorageKey: string = `sb-${serviceHostName().split('.')[0]}-auth-token`;
 
-export const supabase: SupabaseClient = createClient(serviceUrl, anonKey, {
-  auth: { storageKey: sessionStorageKey },
-  ...(realtime ? { realtime } : {}),
-});
+/**
+ * The parts of the service client the app uses: accounts and the tables and procedures. Made
+ * from the client's own packages rather than the full client, which would also bring the
+ * realtime, storage and functions clients into the first load.
+ */
+export interface ServiceClient {
+  auth: InstanceType<typeof AuthClient>;
+  from: PostgrestClient['from'];
+  rpc: PostgrestClient['rpc'];
+}
+
+function createServiceClient(url: string, key: string, storageKey: string): ServiceClient {
+  const base = new URL(url.endsWith('/') ? url : `${url}/`);
+  const auth = new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${key}`, apikey: key },
+    storageKey,
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: true,
+    flowType: 'implicit',
+  });
+  // Every table request carries the key and the signed-in user's token (the key when signed out).
+  const fetchWithToken: typeof fetch = async (input, init) => {
+    const { data } = await auth.getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', key);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+    return fetch(input, { ...init, headers });
+  };
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, { schema: 'public', fetch: fetchWithToken });
+  return { auth, from: (relation) => rest.from(relation), rpc: (fn, args, options) => rest.rpc(fn, args, options) };
+}
+
+export const supabase: ServiceClient = createServiceClient(serviceUrl, anonKey, sessionStorageKey);

@@ -4,10 +4,15 @@ import { useEffect } from 'react';
 import type React from 'react';
 import { Outlet } from 'react-router';
 import { text, useLanguage } from '../core/language.ts';
-import { ResetPasswordScreen } from '../service/ResetPasswordScreen.tsx';
+import { lazyPart } from '../platform/lazyPart.ts';
 import { useSession } from '../service/session.ts';
-import { SignInScreen } from '../service/SignInScreen.tsx';
 import { resyncReminders } from '../tasks/reminders.ts';
+
+// A signed-in start never needs the sign-in screens: they come in a chunk of their own.
+const SignInScreen = lazyPart(() => import('../service/SignInScreen.tsx').then((m) => m.SignInScreen));
+const ResetPasswordScreen = lazyPart(() =>
+  import('../service/ResetPasswordScreen.tsx').then((m) => m.ResetPasswordScreen),
+);
 
 // Hook points for work that later fills them; each stays this small until then.
 

@@ -1,6 +1,6 @@
 // The reads of tasks: each view's list, the lists of several projects, the sidebar counts,
 // the progress figures and the parent choices. Every read raises the service's error.
-import { PostgrestError } from '@supabase/supabase-js';
+import { PostgrestError } from '@supabase/postgrest-js';
 import { addDays, differenceInCalendarDays, startOfDay, startOfWeek } from 'date-fns';
 import {
   dateTextOf,
