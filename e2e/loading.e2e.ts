@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { blockService, SESSION_KEY } from './support.ts';
+import { blockService, SESSION_KEY, signedInFrame } from './support.ts';
 
 test('while the session is being determined only the loading text shows, whatever the route', async ({ page }) => {
   // A stored session that needs a refresh, and a service that cannot be reached: the start-up
@@ -19,7 +19,7 @@ test('while the session is being determined only the loading text shows, whateve
   await blockService(page);
   await page.goto('/today');
   await expect(page.getByText(/^(Laden…|Loading…)$/)).toBeVisible();
-  await expect(page.getByRole('main')).toHaveCount(0);
-  await expect(page.getByRole('main')).toBeVisible();
+  await expect(signedInFrame(page)).toHaveCount(0);
+  await expect(signedInFrame(page)).toBeVisible();
   await expect(page).toHaveURL(/\/today$/);
 });

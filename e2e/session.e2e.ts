@@ -7,6 +7,7 @@ import {
   type Mail,
   PASSWORD,
   SESSION_KEY,
+  signedInFrame,
   signInInApp,
   signUpInApp,
   storedSession,
@@ -106,7 +107,7 @@ test('a recovery link opened while signed in shows the reset form', async ({ pag
   const mail = await waitForMail(request, account.email);
   await page.goto(recoveryLink(mail));
   await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
-  await expect(page.getByRole('main')).toHaveCount(0);
+  await expect(signedInFrame(page)).toHaveCount(0);
 });
 
 test('offline, with a stored session whose token expired yesterday, the signed-in frame shows within 2.5 s', async ({
@@ -135,4 +136,76 @@ test('signing out while the service cannot be reached still signs out on this de
   expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
   await page.reload();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});
+
+test('a used reset link tells why on the sign-in screen and leaves a clean address', async ({
+  page,
+  browser,
+  request,
+}) => {
+  const account = await signUpInApp(page);
+  const other = await signedOutPage(browser);
+  await askForResetLink(other, account.email);
+  await expect(other.getByRole('status')).toBeVisible();
+  const link = recoveryLink(await waitForMail(request, account.email));
+  await other.goto(link);
+  await expect(other.getByRole('heading', { name: 'Reset password' })).toBeVisible();
+  await other.close();
+
+  const later = await signedOutPage(browser);
+  await later.goto(link);
+  await expect(later.getByRole('alert')).toHaveText('Email link is invalid or has expired');
+  await expect(later.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect.poll(() => later.evaluate(() => window.location.hash)).toBe('');
+  await later.reload();
+  await expect(later.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(later.getByRole('alert')).toHaveCount(0);
+  await later.close();
+});
+
+test('the reset form without a session leads back to sign-in', async ({ page }) => {
+  await page.goto('/?type=recovery');
+  await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back to sign in' }).click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(page).not.toHaveURL(/type=recovery/);
+});
+
+test('by keyboard: the address, Tab, the password, Enter signs in', async ({ page, browser }) => {
+  const account = await signUpInApp(page);
+  const other = await signedOutPage(browser);
+  await other.getByLabel('Email').focus();
+  await other.keyboard.type(account.email);
+  await other.keyboard.press('Tab');
+  await other.keyboard.type(account.password);
+  await other.keyboard.press('Tab');
+  await expect(other.getByRole('button', { name: 'Sign in' })).toBeFocused();
+  await other.keyboard.press('Tab');
+  await expect(other.getByRole('button', { name: 'Forgot password?' })).toBeFocused();
+  await other.keyboard.press('Shift+Tab');
+  await other.keyboard.press('Enter');
+  await expectSignedIn(other);
+  await other.close();
+});
+
+test('the sign-in card fits and wraps at 180 px, its logo at full size', async ({ page }) => {
+  await page.setViewportSize({ width: 180, height: 640 });
+  await page.goto('/');
+  const card = page.locator('.auth-card');
+  await expect(card).toBeVisible();
+  const fits = (): Promise<boolean> =>
+    page.evaluate(() => {
+      const box = document.querySelector('.auth-card')!.getBoundingClientRect();
+      const inside = [...document.querySelectorAll('.auth-card *')].every((element) => {
+        const part = element.getBoundingClientRect();
+        return part.width === 0 || (part.left >= box.left - 0.5 && part.right <= box.right + 0.5);
+      });
+      return inside && box.right <= window.innerWidth && document.documentElement.scrollWidth <= window.innerWidth;
+    });
+  expect(await fits()).toBe(true);
+  expect(await page.getByRole('img', { name: 'Pellamy' }).boundingBox()).toMatchObject({ width: 30, height: 30 });
+  for (const mode of ['Forgot password?', 'Sign in', 'Create an account']) {
+    await page.getByRole('button', { name: mode }).click();
+    expect(await fits()).toBe(true);
+  }
 });

@@ -405,3 +405,72 @@ test('a task dropped on a project row becomes a top-level task of that project',
   // Only the second drop sent a change.
   expect(changes()).toBe(1);
 });
+
+test('a new user on a wide screen sees the way to a first project; later it waits for the pointer', async ({
+  page,
+}) => {
+  await page.setViewportSize(WIDE);
+  await signUpInApp(page);
+  const sidebar = await openSidebar(page);
+  const add = sidebar.locator('.sidebar-manage').getByRole('button', { name: 'Add project' });
+  await page.mouse.move(5, 5);
+  await expect(add).toHaveCSS('opacity', '1');
+  await createProject(page, sidebar, 'First');
+  await page.mouse.move(5, 5);
+  await expect(add).toHaveCSS('opacity', '0');
+});
+
+test('dropping a project at its own place sends nothing; onto the first place of a section puts it there', async ({
+  page,
+}) => {
+  await page.setViewportSize(WIDE);
+  await signUpInApp(page);
+  const sidebar = await openSidebar(page);
+  await addSections(page, sidebar, ['Work', 'Home']);
+  await createProject(page, sidebar, 'Alpha', { section: 'Work' });
+  await createProject(page, sidebar, 'Beta', { section: 'Work' });
+  await createProject(page, sidebar, 'Hut', { section: 'Home' });
+  const writes: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'GET' && request.url().includes('/rest/v1/projects')) writes.push(request.method());
+  });
+  const work = sidebar.locator('.sidebar-section', { hasText: 'Work' }).getByTitle('Rename section');
+  const home = sidebar.locator('.sidebar-section', { hasText: 'Home' }).getByTitle('Rename section');
+
+  await drag(page, projectRow(sidebar, 'Alpha').getByRole('link'), projectRow(sidebar, 'Alpha'));
+  await page.waitForTimeout(400);
+  expect(writes).toEqual([]);
+  expect(await shownProjects(sidebar)).toEqual(['Alpha:0', 'Beta:0', 'Hut:0']);
+  await expect(work).toHaveText('Work · 2');
+
+  await drag(page, projectRow(sidebar, 'Hut').getByRole('link'), projectRow(sidebar, 'Alpha'));
+  await expect.poll(() => shownProjects(sidebar)).toEqual(['Hut:0', 'Alpha:0', 'Beta:0']);
+  await expect(work).toHaveText('Work · 3');
+  await expect(home).toHaveText('Home');
+  await page.reload();
+  await expect.poll(() => shownProjects(page.locator('.sidebar'))).toEqual(['Hut:0', 'Alpha:0', 'Beta:0']);
+  await expect(page.locator('.sidebar-section', { hasText: 'Work' }).getByTitle('Rename section')).toHaveText(
+    'Work · 3',
+  );
+});
+
+for (const height of [400, 320]) {
+  test(`at ${height} px high the drawer's parts scroll instead of covering each other`, async ({ page }) => {
+    // 200 % zoom of a 1280 × 800 window gives 640 × 400 CSS px.
+    await page.setViewportSize({ width: 640, height });
+    await signUpInApp(page);
+    const sidebar = await openSidebar(page);
+    for (const name of ['One', 'Two', 'Three']) await createProject(page, sidebar, name);
+    await sidebar.getByRole('button', { name: 'Menu', exact: true }).click();
+    const list = sidebar.locator('.sidebar-project-list');
+    const menu = sidebar.locator('.sidebar-drawer-rest');
+    const listBox = await list.boundingBox();
+    const menuBox = await menu.boundingBox();
+    expect(listBox!.height).toBeGreaterThanOrEqual(80);
+    expect(menuBox!.y).toBeGreaterThanOrEqual(listBox!.y + listBox!.height - 0.5);
+    await expect(projectRow(sidebar, 'One').getByRole('link')).toBeInViewport();
+    // The last entries are reached by scrolling the drawer, and work.
+    await sidebar.getByRole('button', { name: 'Progress' }).click();
+    await expect(page.locator('.drawer-panel')).toHaveAttribute('data-drawer-view', 'progress');
+  });
+}

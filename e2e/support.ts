@@ -1,6 +1,6 @@
 // Shared steps of the browser journeys: fresh accounts, the service's outbox, a stored
 // session, and cutting the app off from the service.
-import { expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
 
 // The config has set the port (given or free) before any journey runs.
 export const API_URL = `http://localhost:${process.env.E2E_API_PORT}`;
@@ -32,9 +32,14 @@ export async function useEnglish(page: Page): Promise<void> {
   });
 }
 
-/** The signed-in frame is shown (its main region). */
+/** The signed-in frame's bottom bar: only that frame has it (every screen has a main region). */
+export function signedInFrame(page: Page): Locator {
+  return page.getByRole('navigation', { name: /^(Weergaven|Views)$/ });
+}
+
+/** The signed-in frame is shown. */
 export async function expectSignedIn(page: Page, timeout = 10_000): Promise<void> {
-  await expect(page.getByRole('main')).toBeVisible({ timeout });
+  await expect(signedInFrame(page)).toBeVisible({ timeout });
 }
 
 /** Creates an account through the sign-in screen and waits until the app shows it signed in. */

@@ -9,9 +9,8 @@ import {
   registerBackLayer,
   useBackLayer,
 } from './backLayers.ts';
+import { settleHistory as settle } from './testing/settleHistory.ts';
 
-// jsdom delivers history traversals asynchronously, as browsers do.
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 const layerOfEntry = (): unknown => currentHistoryState()[BACK_LAYER_STATE_KEY];
 
 let startLength: number;
@@ -130,6 +129,33 @@ describe('registerBackLayer', () => {
     expect(window.history.length).toBe(length);
     layer.setOpen(false);
     await settle();
+  });
+
+  test('Escape closes the topmost layer as a back step does, unless a control claimed the key', async () => {
+    const closed: string[] = [];
+    const outer = registerBackLayer(() => closed.push('outer'));
+    const inner = registerBackLayer(() => closed.push('inner'));
+    outer.setOpen(true);
+    inner.setOpen(true);
+    const field = document.body.appendChild(document.createElement('input'));
+    field.addEventListener('keydown', (event) => event.preventDefault());
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    await settle();
+    expect(closed).toEqual([]);
+    field.remove();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    await settle();
+    expect(closed).toEqual(['inner']);
+    inner.setOpen(false);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    await settle();
+    expect(closed).toEqual(['inner', 'outer']);
+    outer.setOpen(false);
+    // With no layer open, Escape leaves the history alone.
+    const back = vi.spyOn(window.history, 'back');
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    expect(back).not.toHaveBeenCalled();
+    back.mockRestore();
   });
 
   test('the count never goes below zero and each hold releases once', () => {

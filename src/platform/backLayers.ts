@@ -1,12 +1,13 @@
 // The back-layer stack: dialogs, pickers, panels and the drawer close on the browser's or the
-// phone's back step. Each open layer owns a history entry (a copy of the router's state with
-// one key added), so a back step only ever closes the topmost one.
+// phone's back step, and on Escape. Each open layer owns a history entry (a copy of the router's
+// state with one key added), so a back step only ever closes the topmost one. Modal layers also
+// keep focus inside them with `useModalFocus`.
 import { useEffect, useRef, useState } from 'react';
 
 export const BACK_LAYER_STATE_KEY = '__pellamyBackLayer';
-export const BACK_LAYER_ID_PREFIX = 'back-layer:';
+const BACK_LAYER_ID_PREFIX = 'back-layer:';
 /** How long `close` waits for the history notice of its step back before closing anyway. */
-export const BACK_LAYER_FALLBACK_MS = 120;
+const BACK_LAYER_FALLBACK_MS = 120;
 
 type HistoryRecord = Record<string, unknown>;
 
@@ -35,20 +36,34 @@ export function hasOpenBackLayer(): boolean {
   return openCount > 0;
 }
 
+/**
+ * Escape closes the topmost layer exactly as a back step does. Heard on the window, after the
+ * page's own handlers: a control that uses Escape itself (a field leaving its editing, the drag
+ * kit cancelling a keyboard drag) claims it with `preventDefault`.
+ */
+function closeTopLayerOnEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.repeat || event.isComposing) return;
+  if (!hasOpenBackLayer()) return;
+  event.preventDefault();
+  window.history.back();
+}
+
 /** Counts a layer that keeps its own history entries (the drawer); the release counts down once. */
 export function holdBackLayer(): () => void {
   openCount += 1;
+  if (openCount === 1) window.addEventListener('keydown', closeTopLayerOnEscape);
   let released = false;
   return () => {
     if (released) return;
     released = true;
     openCount = Math.max(0, openCount - 1);
+    if (openCount === 0) window.removeEventListener('keydown', closeTopLayerOnEscape);
   };
 }
 
 let fallbackCounter = 0;
 
-export function newBackLayerId(): string {
+function newBackLayerId(): string {
   const unique =
     typeof globalThis.crypto?.randomUUID === 'function'
       ? globalThis.crypto.randomUUID()

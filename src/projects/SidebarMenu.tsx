@@ -85,7 +85,7 @@ export function SidebarMenu({
         {expanded ? <ChevronDown size={16} aria-hidden="true" /> : <ChevronRight size={16} aria-hidden="true" />}
       </button>
       {expanded ? (
-        <nav className="sidebar-menu-list">
+        <nav className="sidebar-menu-list" aria-label="Menu">
           {MENU_ENTRIES.filter((entry) => !hidden.has(entry.id)).map((entry) => {
             const count = MENU_COUNTS[entry.id];
             return (

@@ -48,17 +48,18 @@ import {
   shownTree,
   sidebarProjection,
 } from './sidebarModel.ts';
+import { sidebarAnnouncements, sidebarDragInstructions } from './sidebarAnnouncements.ts';
 import { carriesTask, droppedTaskId } from './taskDrop.ts';
 
 /** Mouse and pen drags start after this much movement. */
-export const MOUSE_DRAG_DISTANCE_PX = 5;
+const MOUSE_DRAG_DISTANCE_PX = 5;
 /** Touch drags start after holding this long… */
-export const TOUCH_DRAG_DELAY_MS = 200;
+const TOUCH_DRAG_DELAY_MS = 200;
 /** …while moving at most this far. */
-export const TOUCH_DRAG_TOLERANCE_PX = 8;
+const TOUCH_DRAG_TOLERANCE_PX = 8;
 /** Presses right after a drag are swallowed for this long. */
-export const CLICK_SUPPRESSION_MS = 350;
-export const DROP_SETTLE_MS = 180;
+const CLICK_SUPPRESSION_MS = 350;
+const DROP_SETTLE_MS = 180;
 const DROP_SETTLE_EASING = 'cubic-bezier(0.22, 1, 0.36, 1)';
 /** Rows at the top level are pulled left a little so their dots line up with the headings. */
 const ROOT_ROW_SHIFT_PX = 6;
@@ -155,9 +156,12 @@ function Count({ value }: { value: number }): React.JSX.Element {
 function ManageSectionsHeading({
   onOpen,
   onNewProject,
+  firstProject,
 }: {
   onOpen: () => void;
   onNewProject: () => void;
+  /** No project exists yet: the add control is the way to the first one, so it is always shown. */
+  firstProject: boolean;
 }): React.JSX.Element {
   const { setNodeRef, isOver } = useDroppable({ id: SECTION_DROP_PREFIX });
   return (
@@ -167,7 +171,7 @@ function ManageSectionsHeading({
       </button>
       <button
         type="button"
-        className="sidebar-icon-button sidebar-hover-only"
+        className={`sidebar-icon-button${firstProject ? '' : ' sidebar-hover-only'}`}
         title={text('Project toevoegen', 'Add project')}
         aria-label={text('Project toevoegen', 'Add project')}
         onClick={onNewProject}
@@ -392,6 +396,11 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
     () => new Set(projects.map((project) => project.parent_id).filter((id) => id !== null)),
     [projects],
   );
+  // Built on every drawing, so that the texts follow the language and the names of the moment.
+  const accessibility = {
+    announcements: sidebarAnnouncements(projects, sections),
+    screenReaderInstructions: sidebarDragInstructions(),
+  };
   const projectCountBySection = useMemo(() => sectionProjectCounts(projects, sections), [projects, sections]);
   const taskTotals = useMemo(
     () => sectionTaskTotals(projects, sections, projectCounts),
@@ -480,6 +489,7 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
 
   return (
     <DndContext
+      accessibility={accessibility}
       sensors={sensors}
       collisionDetection={collisionDetection}
       measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
@@ -490,7 +500,11 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
       onDragCancel={onDragCancel}
     >
       <div className="sidebar-projects">
-        <ManageSectionsHeading onOpen={onManageSections} onNewProject={() => onNewProject(null)} />
+        <ManageSectionsHeading
+          onOpen={onManageSections}
+          onNewProject={() => onNewProject(null)}
+          firstProject={projects.length === 0}
+        />
         <div
           ref={scroller}
           className="sidebar-project-list"

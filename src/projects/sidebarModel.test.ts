@@ -176,7 +176,7 @@ describe('project drops', () => {
     ]);
   });
 
-  test('a root moved into another section takes the section of the entry above', () => {
+  test('a root moved down into another section lands after the entry it is dropped on', () => {
     const { commit } = drop('a', 't', 0);
     expect(commit).toEqual([
       { id: 't', parent_id: null, section_id: 'S2', position: 0 },
@@ -184,8 +184,29 @@ describe('project drops', () => {
     ]);
   });
 
+  test('a root moved up onto the first project of a section becomes the first of that section', () => {
+    const local = [...projects, project('u', { section_id: 'S3', position: 0 })];
+    const tree = shownTree(local, sections, none, none, 'u');
+    const projection = sidebarProjection(tree.entries, 'u', 't', 0);
+    const plan = projectDropPlan({
+      projects: local,
+      sections,
+      entries: tree.entries,
+      entryGroup: tree.entryGroup,
+      activeId: 'u',
+      overId: 't',
+      projection,
+    });
+    expect(projectMoveCommit(local, sections, plan!.move)).toEqual([
+      { id: 'u', parent_id: null, section_id: 'S2', position: 0 },
+      { id: 't', parent_id: null, section_id: 'S2', position: 1 },
+    ]);
+  });
+
   test.each([
     ['over its own row without sideways movement', 'b', 'b', 0],
+    ['the first project of a section over its own row', 's', 's', 0],
+    ['the only project of the last section over its own row', 't', 't', 0],
     ['onto its own section heading as the first already', 'a', 'section-drop:', 0],
     ['child kept in place', 'b1', 'b1', 0],
   ])('unchanged moves send nothing: %s', (_name, active, over, dx) => {

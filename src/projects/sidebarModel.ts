@@ -184,16 +184,10 @@ export function projectDropPlan(input: {
   if (fromIndex < 0 || toIndex < 0) return null;
   const moved = entries.filter((_, index) => index !== fromIndex);
   moved.splice(toIndex, 0, entries[fromIndex]);
-  let sectionId: Id | null = null;
-  if (parentId === null) {
-    for (let index = toIndex - 1; index >= 0; index -= 1) {
-      const above = moved[index].project.id;
-      if (above !== project.id) {
-        sectionId = entryGroup.get(above) ?? null;
-        break;
-      }
-    }
-  }
+  // A top-level drop joins the group of the entry it lands on: the sortable list shows the dragged
+  // project inside that group (under its heading when that entry is the group's first), and its own
+  // place keeps it in its own group. The entry above would be the previous group's last.
+  const sectionId = parentId === null ? (entryGroup.get(overId) ?? null) : null;
   const group = siblingsOf(projects, sections, parentId, sectionId).filter((sibling) => sibling.id !== project.id);
   const groupIds = new Set(group.map((sibling) => sibling.id));
   let insertAt = group.length;

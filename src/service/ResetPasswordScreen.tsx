@@ -16,11 +16,17 @@ export interface PasswordUpdateAuth {
 export interface ResetPasswordScreenProps {
   /** Runs when the user continues after the update. */
   onContinue: () => void;
+  /**
+   * Given while no session stands behind the form (its link's session is gone), where an update
+   * can only fail: leads back to the sign-in screen.
+   */
+  onBackToSignIn?: () => void;
   auth?: PasswordUpdateAuth;
 }
 
 export function ResetPasswordScreen({
   onContinue,
+  onBackToSignIn,
   auth = supabase.auth as unknown as PasswordUpdateAuth,
 }: ResetPasswordScreenProps): React.JSX.Element {
   useLanguage();
@@ -91,6 +97,13 @@ export function ResetPasswordScreen({
           busyLabel={text('Bijwerken…', 'Updating…')}
         />
       </form>
+      {onBackToSignIn && (
+        <div className="auth-footer">
+          <button type="button" className="auth-link" onClick={onBackToSignIn}>
+            {text('Terug naar inloggen', 'Back to sign in')}
+          </button>
+        </div>
+      )}
     </AuthCard>
   );
 }

@@ -46,6 +46,28 @@ describe('SignInScreen', () => {
     expect(screen.getByRole('button', { name: 'Resetlink verzenden' })).toBeTruthy();
   });
 
+  test('Tab follows the reading order: fields, submit, then the mode links', async () => {
+    const user = userEvent.setup();
+    render(<SignInScreen auth={fakeAuth()} serviceHost="h" />);
+    const order: string[] = [];
+    for (let step = 0; step < 5; step += 1) {
+      await user.tab();
+      const focused = document.activeElement as HTMLElement;
+      order.push(focused.getAttribute('name') ?? focused.textContent ?? '');
+    }
+    expect(order).toEqual(['email', 'password', 'Inloggen', 'Wachtwoord vergeten?', 'Account aanmaken']);
+    // A mode link goes away with its mode: the form starts again at its first field.
+    await user.keyboard('{Enter}');
+    expect(document.activeElement?.getAttribute('name')).toBe('email');
+    order.length = 0;
+    for (let step = 0; step < 4; step += 1) {
+      await user.tab();
+      const focused = document.activeElement as HTMLElement;
+      order.push(focused.getAttribute('name') ?? focused.textContent ?? '');
+    }
+    expect(order).toEqual(['password', 'confirm-password', 'Account aanmaken', 'Inloggen']);
+  });
+
   test('a 5-character password is not sent; differing passwords give their message', async () => {
     const user = userEvent.setup();
     const auth = fakeAuth();

@@ -1,5 +1,5 @@
 // The form a signed-out user sees: sign in, create an account, or ask for a reset link.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type React from 'react';
 import { KeyRound, UserPlus } from 'lucide-react';
 import type { AuthError, Session, User } from '@supabase/supabase-js';
@@ -30,12 +30,15 @@ export interface SignInScreenProps {
   /** Where mailed links lead back to. */
   redirectTo?: string;
   serviceHost?: string;
+  /** Shown as the error when the screen opens (a mailed link the service refused). */
+  initialError?: string;
 }
 
 export function SignInScreen({
   auth = supabase.auth as unknown as SignInAuth,
   redirectTo = appPublicUrl,
   serviceHost = serviceHostName(),
+  initialError = '',
 }: SignInScreenProps): React.JSX.Element {
   useLanguage();
   const [mode, setMode] = useState<SignInMode>('signIn');
@@ -43,10 +46,14 @@ export function SignInScreen({
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const [error, setError] = useState(initialError);
   const [notice, setNotice] = useState('');
 
+  const emailField = useRef<HTMLInputElement>(null);
+
   const changeMode = (next: SignInMode): void => {
+    // The pressed mode link goes away with the mode; the form starts again at its first field.
+    emailField.current?.focus();
     setMode(next);
     setError('');
     setNotice('');
@@ -137,6 +144,7 @@ export function SignInScreen({
         <label className="auth-field">
           {text('E-mail', 'Email')}
           <input
+            ref={emailField}
             type="email"
             name="email"
             required
@@ -146,17 +154,9 @@ export function SignInScreen({
           />
         </label>
         {mode !== 'forgot' && (
-          <div className="auth-field">
-            <div className="auth-label-row">
-              <label htmlFor="sign-in-password">{text('Wachtwoord', 'Password')}</label>
-              {mode === 'signIn' && (
-                <button type="button" className="auth-link" onClick={() => changeMode('forgot')}>
-                  {text('Wachtwoord vergeten?', 'Forgot password?')}
-                </button>
-              )}
-            </div>
+          <label className="auth-field">
+            {text('Wachtwoord', 'Password')}
             <input
-              id="sign-in-password"
               type="password"
               name="password"
               required
@@ -165,7 +165,7 @@ export function SignInScreen({
               value={password}
               onChange={(event) => setPassword(event.target.value)}
             />
-          </div>
+          </label>
         )}
         {mode === 'create' && (
           <NewPasswordField
@@ -183,6 +183,12 @@ export function SignInScreen({
           </p>
         )}
         <SubmitButton busy={busy} label={look.submit} busyLabel={look.busy} />
+        {/* After the submit button, so that Tab goes from the password straight on to sending it. */}
+        {mode === 'signIn' && (
+          <button type="button" className="auth-link auth-forgot" onClick={() => changeMode('forgot')}>
+            {text('Wachtwoord vergeten?', 'Forgot password?')}
+          </button>
+        )}
       </form>
       <div className="auth-footer">
         {mode === 'signIn' ? (

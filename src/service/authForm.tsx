@@ -11,18 +11,18 @@ export interface AuthCardProps {
   children?: React.ReactNode;
 }
 
-/** A card in the middle of a full-height page. */
+/** A card in the middle of a full-height page, which is the screen's main region. */
 export function AuthCard({ mark, title, children }: AuthCardProps): React.JSX.Element {
   return (
-    <div className="auth-page">
+    <main className="auth-page">
       <div className="auth-card">
         <h1 className="auth-heading">
           {mark}
-          {title}
+          <span className="auth-title">{title}</span>
         </h1>
         {children}
       </div>
-    </div>
+    </main>
   );
 }
 

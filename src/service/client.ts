@@ -1,6 +1,8 @@
 // The one client of the data service, made from the build settings.
 import { AuthClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
+import { StorageClient } from '@supabase/storage-js';
+import type { Database } from '../core/database.ts';
 
 const DEFAULT_SERVICE_URL = 'http://localhost:54321';
 // The client refuses an empty key; an unset key still lets the app start, and the service
@@ -36,14 +38,17 @@ export const addressAtLoad: string = typeof window === 'undefined' ? '' : window
 export const sessionStorageKey: string = `sb-${serviceHostName().split('.')[0]}-auth-token`;
 
 /**
- * The parts of the service client the app uses: accounts and the tables and procedures. Made
- * from the client's own packages rather than the full client, which would also bring the
- * realtime, storage and functions clients into the first load.
+ * The parts of the service client the app uses: accounts, the tables and procedures, and file
+ * storage. Made from the client's own packages rather than the full client, which would also
+ * bring the realtime and functions clients into the first load.
  */
+type TableClient = PostgrestClient<Database>;
+
 export interface ServiceClient {
   auth: InstanceType<typeof AuthClient>;
-  from: PostgrestClient['from'];
-  rpc: PostgrestClient['rpc'];
+  from: TableClient['from'];
+  rpc: TableClient['rpc'];
+  storage: StorageClient;
 }
 
 function createServiceClient(url: string, key: string, storageKey: string): ServiceClient {
@@ -65,8 +70,12 @@ function createServiceClient(url: string, key: string, storageKey: string): Serv
     if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
     return fetch(input, { ...init, headers });
   };
-  const rest = new PostgrestClient(new URL('rest/v1', base).href, { schema: 'public', fetch: fetchWithToken });
-  return { auth, from: (relation) => rest.from(relation), rpc: (fn, args, options) => rest.rpc(fn, args, options) };
+  const rest: TableClient = new PostgrestClient<Database>(new URL('rest/v1', base).href, {
+    schema: 'public',
+    fetch: fetchWithToken,
+  });
+  const storage = new StorageClient(new URL('storage/v1', base).href, {}, fetchWithToken);
+  return { auth, from: rest.from.bind(rest), rpc: rest.rpc.bind(rest), storage };
 }
 
 export const supabase: ServiceClient = createServiceClient(serviceUrl, anonKey, sessionStorageKey);

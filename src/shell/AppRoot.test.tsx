@@ -34,7 +34,12 @@ function fakeAuth(
 
 function start(path: string, auth: SessionEvents, options: { address?: string; rebuild?: () => Promise<void> } = {}) {
   const router = createMemoryRouter(
-    [{ element: <AppRoot rebuildReminders={options.rebuild} />, children: signedInRoutes }],
+    [
+      {
+        element: <AppRoot rebuildReminders={options.rebuild} address={options.address ?? `http://app${path}`} />,
+        children: signedInRoutes,
+      },
+    ],
     {
       initialEntries: [path],
     },
@@ -84,6 +89,30 @@ describe('AppRoot', () => {
     });
     expect(await screen.findByRole('heading', { name: 'Wachtwoord resetten' })).toBeTruthy();
     expect(rebuild).not.toHaveBeenCalled();
+  });
+
+  test('a refused link tells its description on the first sign-in screen only', async () => {
+    const auth = fakeAuth(Promise.resolve(null));
+    start('/', auth, {
+      address: 'http://app/#error=access_denied&error_code=otp_expired&error_description=Email+link+is+invalid',
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe('Email link is invalid');
+    act(() => auth.emit('SIGNED_IN', signedIn));
+    await screen.findByRole('heading', { name: 'Inbox' });
+    act(() => auth.emit('SIGNED_OUT', null));
+    await screen.findByRole('button', { name: 'Inloggen' });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('the reset form without a session leads back to sign-in; with one it does not', async () => {
+    start('/', fakeAuth(Promise.resolve(null)), { address: 'http://app/?type=recovery' });
+    await screen.findByRole('heading', { name: 'Wachtwoord resetten' });
+    await act(async () => screen.getByRole('button', { name: 'Terug naar inloggen' }).click());
+    expect(await screen.findByRole('button', { name: 'Inloggen' })).toBeTruthy();
+    cleanup();
+    start('/', fakeAuth(Promise.resolve(signedIn)), { address: 'http://app/?type=recovery' });
+    await screen.findByRole('heading', { name: 'Wachtwoord resetten' });
+    expect(screen.queryByRole('button', { name: 'Terug naar inloggen' })).toBeNull();
   });
 
   test('rebuilds the reminders once a signed-in user is settled, ignoring its failure', async () => {

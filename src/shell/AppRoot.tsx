@@ -1,11 +1,15 @@
 // The top screen: the loading text, the reset-password form, the sign-in screen, or the
 // signed-in frame with the route's screen.
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type React from 'react';
 import { Outlet } from 'react-router';
 import { text, useLanguage } from '../core/language.ts';
 import { lazyPart } from '../platform/lazyPart.ts';
+import { addressAtLoad } from '../service/client.ts';
+import { dropLinkMarks, linkErrorMessage } from '../service/linkAddress.ts';
 import { useSession } from '../service/session.ts';
+import { useThemeScheduler } from '../settings/ThemeScheduler.ts';
+import { UserSettingsSync } from '../settings/UserSettingsSync.tsx';
 import { resyncReminders } from '../tasks/reminders.ts';
 
 // A signed-in start never needs the sign-in screens: they come in a chunk of their own.
@@ -14,29 +18,36 @@ const ResetPasswordScreen = lazyPart(() =>
   import('../service/ResetPasswordScreen.tsx').then((m) => m.ResetPasswordScreen),
 );
 
-// Hook points for work that later fills them; each stays this small until then.
-
-/** Applies the user's settings row on this device while signed in; shows nothing. */
-export function UserSettingsSync(): null {
-  return null;
-}
-
-/** Keeps the theme in step with its schedule for as long as the app is shown. */
-export function useThemeScheduler(): void {}
-
 /** The full reminder rebuild of a settled signed-in user never asks for permission. */
 const rebuildAllReminders = (): Promise<void> => resyncReminders({ requestPermission: false });
 
 export interface AppRootProps {
   /** Rebuilds the reminders when a signed-in user is settled. */
   rebuildReminders?: () => Promise<void>;
+  /** The address the app was opened with. */
+  address?: string;
 }
 
-export function AppRoot({ rebuildReminders = rebuildAllReminders }: AppRootProps): React.JSX.Element {
+export function AppRoot({
+  rebuildReminders = rebuildAllReminders,
+  address = addressAtLoad,
+}: AppRootProps): React.JSX.Element {
   useLanguage();
   useThemeScheduler();
   const { session, loading, passwordRecovery, completePasswordRecovery } = useSession();
   const userId = session?.user.id;
+
+  // A mailed link the service refused is told once, on the first sign-in screen.
+  const [linkError, setLinkError] = useState(() => linkErrorMessage(address));
+  if (session && linkError !== null) setLinkError(null);
+  // Once the service's client has read the address, its marks go, so that a reload starts clean.
+  useEffect(() => {
+    if (!loading) dropLinkMarks();
+  }, [loading]);
+  const backToSignIn = (): void => {
+    dropLinkMarks({ recovery: true });
+    completePasswordRecovery();
+  };
 
   useEffect(() => {
     if (loading || passwordRecovery || !userId) return;
@@ -45,7 +56,7 @@ export function AppRoot({ rebuildReminders = rebuildAllReminders }: AppRootProps
 
   if (loading) {
     return (
-      <div
+      <main
         className="app-loading"
         style={{
           minHeight: 'var(--app-height, 100dvh)',
@@ -56,10 +67,14 @@ export function AppRoot({ rebuildReminders = rebuildAllReminders }: AppRootProps
         }}
       >
         {text('Laden…', 'Loading…')}
-      </div>
+      </main>
     );
   }
-  if (passwordRecovery) return <ResetPasswordScreen onContinue={completePasswordRecovery} />;
+  if (passwordRecovery) {
+    return (
+      <ResetPasswordScreen onContinue={completePasswordRecovery} onBackToSignIn={session ? undefined : backToSignIn} />
+    );
+  }
   if (session) {
     return (
       <>
@@ -68,5 +83,5 @@ export function AppRoot({ rebuildReminders = rebuildAllReminders }: AppRootProps
       </>
     );
   }
-  return <SignInScreen />;
+  return <SignInScreen initialError={linkError ?? undefined} />;
 }

@@ -3,12 +3,14 @@
 import type React from 'react';
 import { Navigate, useParams, type RouteObject } from 'react-router';
 import { readBottomBarShortcuts } from '../settings/localPreferences.ts';
+import { ProgressScreen } from '../settings/ProgressScreen.tsx';
+import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { findNavItem, views, type View, type Words } from '../settings/views.ts';
 import type { ViewFilter } from '../tasks/taskTree.ts';
 import { SignedInLayout } from './layout/SignedInLayout.tsx';
 import { PanelPage } from './PanelPage.tsx';
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
-import { PlainTaskList } from '../lists/PlainTaskList.tsx';
+import { MainTaskView } from '../lists/MainTaskView.tsx';
 
 const INBOX_PATH = '/inbox';
 
@@ -24,25 +26,21 @@ function StartRedirect(): React.JSX.Element {
   return redirect(startPath());
 }
 
-/** The task view for a view filter: its title and the plain list until the full main view arrives. */
-function TaskView({ filter, nl, en }: { filter: ViewFilter; nl: string; en: string }): React.JSX.Element {
-  return (
-    <>
-      <PlaceholderScreen nl={nl} en={en} />
-      <PlainTaskList filter={filter} />
-    </>
-  );
+// The fixed views share one screen state and so do the project views: the same key keeps the
+// main view mounted from one to the next, a different key starts it afresh.
+function TaskView({ filter, heading }: { filter: ViewFilter; heading: Words }): React.JSX.Element {
+  return <MainTaskView key={filter.kind === 'project' ? 'project' : 'fixed'} filter={filter} heading={heading} />;
 }
 
-function ProjectView(): React.JSX.Element {
+function ProjectView({ heading }: { heading: Words }): React.JSX.Element {
   const { id } = useParams();
   if (!id) return redirect('/');
-  return <TaskView key={id} filter={{ kind: 'project', projectId: id }} nl="Project" en="Project" />;
+  return <TaskView filter={{ kind: 'project', projectId: id }} heading={heading} />;
 }
 
-function Panel({ heading, form }: { heading: Words; form?: boolean }): React.JSX.Element {
+function Panel({ heading }: { heading: Words }): React.JSX.Element {
   return (
-    <PanelPage title={heading} form={form}>
+    <PanelPage title={heading}>
       <PlaceholderScreen nl={heading.nl} en={heading.en} heading={false} />
     </PanelPage>
   );
@@ -52,13 +50,25 @@ function Panel({ heading, form }: { heading: Words; form?: boolean }): React.JSX
 function viewElement({ screen, heading }: View): React.JSX.Element {
   switch (screen.kind) {
     case 'tasks':
-      return <TaskView filter={{ kind: screen.filter }} nl={heading.nl} en={heading.en} />;
+      return <TaskView filter={{ kind: screen.filter }} heading={heading} />;
     case 'project':
-      return <ProjectView />;
+      return <ProjectView heading={heading} />;
     case 'placeholder':
       return <PlaceholderScreen nl={heading.nl} en={heading.en} />;
     case 'panel':
-      return <Panel heading={heading} form={screen.form} />;
+      return <Panel heading={heading} />;
+    case 'settings':
+      return (
+        <PanelPage title={heading} form>
+          <SettingsScreen />
+        </PanelPage>
+      );
+    case 'progress':
+      return (
+        <PanelPage title={heading}>
+          <ProgressScreen wide />
+        </PanelPage>
+      );
     case 'redirect':
       return redirect(screen.to);
   }

@@ -3,11 +3,11 @@
 import type React from 'react';
 import { Link, useLocation } from 'react-router';
 import { Menu, X } from 'lucide-react';
-import { useLanguage } from '../../core/language.ts';
+import { text, useLanguage } from '../../core/language.ts';
 import { findNavItem, navItemLabel, navItems, type NavItem, type NavItemId } from '../../settings/views.ts';
 
 /** The Inbox entry is active only on exactly its path; the others also below theirs. */
-export function isNavEntryActive(entry: NavItem, pathname: string): boolean {
+function isNavEntryActive(entry: NavItem, pathname: string): boolean {
   if (pathname === entry.path) return true;
   return entry.id !== 'inbox' && pathname.startsWith(`${entry.path}/`);
 }
@@ -18,6 +18,7 @@ interface BottomBarProps {
   drawerOpen: boolean;
   onMenu: () => void;
   navigateFromDrawer: (path: string) => void;
+  ref?: React.Ref<HTMLElement>;
 }
 
 export function BottomBar({
@@ -26,12 +27,13 @@ export function BottomBar({
   drawerOpen,
   onMenu,
   navigateFromDrawer,
+  ref,
 }: BottomBarProps): React.JSX.Element {
   const language = useLanguage();
   const { pathname } = useLocation();
   const entries = wide ? navItems : shortcuts.map((id) => findNavItem(id)).filter((entry) => entry !== undefined);
   return (
-    <nav className={`bottom-bar ${wide ? 'is-wide' : 'is-narrow'}`}>
+    <nav ref={ref} className={`bottom-bar ${wide ? 'is-wide' : 'is-narrow'}`} aria-label={text('Weergaven', 'Views')}>
       {entries.map((entry) => {
         const active = isNavEntryActive(entry, pathname);
         const Icon = entry.icon;

@@ -1,9 +1,12 @@
 // The narrow-screen drawer: a dimmed backdrop and a panel over the right edge showing the
-// menu (the sidebar's drawer form), settings or progress.
+// menu (the sidebar's drawer form), settings or progress. While it is open the page behind is
+// inert; the bottom bar stays usable, since its entries navigate from the drawer.
 import type React from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import { X } from 'lucide-react';
 import { text, useLanguage } from '../../core/language.ts';
 import { Sidebar } from '../../projects/Sidebar.tsx';
+import { useModalFocus } from '../../platform/modalFocus.ts';
 import { AppLogo } from '../../service/AppLogo.tsx';
 import type { NavItemId } from '../../settings/views.ts';
 import { drawerViewWord, type DrawerView } from '../documentTitle.ts';
@@ -15,10 +18,26 @@ interface DrawerProps {
   closeDrawer: (after?: () => void) => void;
   navigateFromDrawer: (path: string) => void;
   showView: (view: DrawerView) => void;
+  bottomBar: RefObject<HTMLElement | null>;
 }
 
-export function Drawer({ view, shortcuts, closeDrawer, navigateFromDrawer, showView }: DrawerProps): React.JSX.Element {
+export function Drawer({
+  view,
+  shortcuts,
+  closeDrawer,
+  navigateFromDrawer,
+  showView,
+  bottomBar,
+}: DrawerProps): React.JSX.Element {
   const language = useLanguage();
+  const layer = useRef<HTMLDivElement>(null);
+  useModalFocus(layer, { keep: [bottomBar] });
+  // A change of view takes away the control that asked for it; focus goes to the close button
+  // rather than off the drawer.
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (document.activeElement === document.body) closeButton.current?.focus();
+  }, [view]);
   const close = (): void => closeDrawer();
   const title = drawerViewWord(view, language);
   const heading =
@@ -31,13 +50,14 @@ export function Drawer({ view, shortcuts, closeDrawer, navigateFromDrawer, showV
       <h2 className="drawer-title">{title}</h2>
     );
   return (
-    <>
+    <div ref={layer} className="drawer">
       <div className="drawer-backdrop" data-testid="drawer-backdrop" onClick={close} />
       <div className="drawer-panel" role="dialog" aria-modal="true" aria-label={title} data-drawer-view={view}>
         <header className="drawer-header">
           {heading}
           <button
             type="button"
+            ref={closeButton}
             className="drawer-close"
             aria-label={text('Menu sluiten', 'Close menu')}
             title={text('Menu sluiten', 'Close menu')}
@@ -62,6 +82,6 @@ export function Drawer({ view, shortcuts, closeDrawer, navigateFromDrawer, showV
           )}
         </div>
       </div>
-    </>
+    </div>
   );
 }

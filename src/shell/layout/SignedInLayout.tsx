@@ -19,8 +19,8 @@ import { WideSidebar } from './WideSidebar.tsx';
 import { isWideScreen, useWideScreen } from '../../platform/widthClass.ts';
 import './layout.css';
 
-export const SIDEBAR_WIDTH_PX = 260;
-export const SIDEBAR_COLLAPSED_WIDTH_PX = 44;
+const SIDEBAR_WIDTH_PX = 260;
+const SIDEBAR_COLLAPSED_WIDTH_PX = 44;
 
 export function SignedInLayout(): React.JSX.Element {
   const language = useLanguage();
@@ -49,6 +49,7 @@ export function SignedInLayout(): React.JSX.Element {
     if (wide && drawerState.open) drawer.closeDrawer();
   }, [wide, drawerState.open, drawer]);
 
+  const bottomBar = useRef<HTMLElement>(null);
   const [sidebarCollapsed, setSidebarCollapsed] = useState(readDesktopSidebarCollapsed);
   const toggleSidebar = useCallback((): void => {
     setSidebarCollapsed((collapsed) => {
@@ -92,6 +93,7 @@ export function SignedInLayout(): React.JSX.Element {
       </main>
       {wide ? <WideSidebar collapsed={sidebarCollapsed} onToggle={toggleSidebar} /> : null}
       <BottomBar
+        ref={bottomBar}
         wide={wide}
         shortcuts={shortcuts}
         drawerOpen={drawerState.open}
@@ -105,6 +107,7 @@ export function SignedInLayout(): React.JSX.Element {
           closeDrawer={drawer.closeDrawer}
           navigateFromDrawer={drawer.navigateFromDrawer}
           showView={drawer.showView}
+          bottomBar={bottomBar}
         />
       ) : null}
     </div>

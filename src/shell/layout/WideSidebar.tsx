@@ -14,7 +14,7 @@ interface WideSidebarProps {
 export function WideSidebar({ collapsed, onToggle }: WideSidebarProps): React.JSX.Element {
   useLanguage();
   return (
-    <aside className={`wide-sidebar${collapsed ? ' is-collapsed' : ''}`}>
+    <aside className={`wide-sidebar${collapsed ? ' is-collapsed' : ''}`} aria-label={text('Zijbalk', 'Sidebar')}>
       {collapsed ? (
         <button
           type="button"
