@@ -1,7 +1,7 @@
 // The one client of the data service, made from the build settings.
 import { AuthClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
-import { StorageClient } from '@supabase/storage-js';
+import type { StorageClient } from '@supabase/storage-js';
 import type { Database } from '../core/database.ts';
 
 const DEFAULT_SERVICE_URL = 'http://localhost:54321';
@@ -48,7 +48,8 @@ export interface ServiceClient {
   auth: InstanceType<typeof AuthClient>;
   from: TableClient['from'];
   rpc: TableClient['rpc'];
-  storage: StorageClient;
+  /** File storage, loaded when first asked for: only a few screens use it. */
+  storage(): Promise<StorageClient>;
 }
 
 function createServiceClient(url: string, key: string, storageKey: string): ServiceClient {
@@ -74,8 +75,16 @@ function createServiceClient(url: string, key: string, storageKey: string): Serv
     schema: 'public',
     fetch: fetchWithToken,
   });
-  const storage = new StorageClient(new URL('storage/v1', base).href, {}, fetchWithToken);
-  return { auth, from: rest.from.bind(rest), rpc: rest.rpc.bind(rest), storage };
+  let storage: Promise<StorageClient> | undefined;
+  return {
+    auth,
+    from: rest.from.bind(rest),
+    rpc: rest.rpc.bind(rest),
+    storage: () =>
+      (storage ??= import('@supabase/storage-js').then(
+        (m) => new m.StorageClient(new URL('storage/v1', base).href, {}, fetchWithToken),
+      )),
+  };
 }
 
 export const supabase: ServiceClient = createServiceClient(serviceUrl, anonKey, sessionStorageKey);

@@ -3,14 +3,13 @@
 import type React from 'react';
 import { Navigate, useParams, type RouteObject } from 'react-router';
 import { readBottomBarShortcuts } from '../settings/localPreferences.ts';
-import { ProgressScreen } from '../settings/ProgressScreen.tsx';
-import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { findNavItem, views, type View, type Words } from '../settings/views.ts';
 import type { ViewFilter } from '../tasks/taskTree.ts';
 import { SignedInLayout } from './layout/SignedInLayout.tsx';
 import { PanelPage } from './PanelPage.tsx';
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import { MainTaskView } from '../lists/MainTaskView.tsx';
+import { ProgressScreen, SettingsScreen } from './laterScreens.ts';
 
 const INBOX_PATH = '/inbox';
 

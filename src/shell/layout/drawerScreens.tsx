@@ -1,8 +1,7 @@
 // What the drawer shows in its settings and progress views. `onNavigateAway` closes the
 // drawer when the settings screen leaves (sign-out, account removal).
 import type React from 'react';
-import { ProgressScreen } from '../../settings/ProgressScreen.tsx';
-import { SettingsScreen } from '../../settings/SettingsScreen.tsx';
+import { ProgressScreen, SettingsScreen } from '../laterScreens.ts';
 
 export interface DrawerScreenProps {
   onNavigateAway: () => void;
