@@ -383,14 +383,13 @@ test('results alone are written at most once a second; a new waiting change at o
   };
   const writer = persister({ open: async () => database, throttleMs: 1000 });
   writer.persistClient(copy(NOW, [query('a', NOW)], []));
-  await vi.advanceTimersByTimeAsync(0);
   writer.persistClient(copy(NOW, [query('b', NOW)], []));
   await vi.advanceTimersByTimeAsync(500);
-  expect(write).toHaveBeenCalledTimes(1);
+  expect(write).not.toHaveBeenCalled();
   await vi.advanceTimersByTimeAsync(500);
-  expect(write).toHaveBeenCalledTimes(2);
+  expect(write).toHaveBeenCalledTimes(1);
   writer.persistClient(copy(NOW, [query('b', NOW)], [change('a', NOW)]));
   await vi.advanceTimersByTimeAsync(0);
-  expect(write).toHaveBeenCalledTimes(3);
-  expect((write.mock.calls[2][0].copy as PersistedClient).clientState.mutations).toHaveLength(1);
+  expect(write).toHaveBeenCalledTimes(2);
+  expect((write.mock.calls[1][0].copy as PersistedClient).clientState.mutations).toHaveLength(1);
 });

@@ -234,13 +234,11 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
 
   const changesOf = (copy: PersistedClient): string =>
     copy.clientState.mutations.map((m) => `${m.state.submittedAt}:${m.state.status}`).join('|');
-  let lastWrite = -Infinity;
 
   const write = (): Promise<void> => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
     if (pending) writtenChanges = changesOf(pending);
-    lastWrite = now();
     // One write at a time; a later call takes the newest copy when its turn comes.
     writing = writing.then(async () => {
       const copy = pending;
@@ -294,7 +292,7 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
       // at once. Results alone are written at most once per throttle period.
       const waiting = copy.clientState.mutations.length > 0;
       if (waiting || changesOf(copy) !== writtenChanges) void write();
-      else if (timer === null) timer = setTimeout(() => void write(), Math.max(0, lastWrite + throttleMs - now()));
+      else if (timer === null) timer = setTimeout(() => void write(), throttleMs);
     },
     async restoreClient() {
       const database = await db();
