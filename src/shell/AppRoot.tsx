@@ -18,6 +18,11 @@ const ResetPasswordScreen = lazyPart(() =>
   import('../service/ResetPasswordScreen.tsx').then((m) => m.ResetPasswordScreen),
 );
 
+/** Loads the sign-in screens now (tests). */
+export function preloadSignInScreens(): Promise<void> {
+  return Promise.all([SignInScreen.preload(), ResetPasswordScreen.preload()]).then(() => {});
+}
+
 /** The full reminder rebuild of a settled signed-in user never asks for permission. */
 const rebuildAllReminders = (): Promise<void> => resyncReminders({ requestPermission: false });
 
