@@ -1,6 +1,5 @@
 // The phone shell: the one place that knows whether a phone is there. Notifications, the
 // back button, app exit, network status, the status bar and the camera are reached only through here.
-import { Capacitor } from '@capacitor/core';
 
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'unsupported' | string;
 
@@ -185,7 +184,23 @@ function capacitorPlatform(): Platform {
   };
 }
 
-export let platform: Platform = Capacitor.isNativePlatform() ? capacitorPlatform() : browserPlatform;
+/**
+ * Whether the page runs inside the phone shell: the shell's native bridge (or a custom platform)
+ * is on the window before the page loads. The same test the shell's own core makes; asked here
+ * so that a browser never loads the shell's code.
+ */
+function inPhoneShell(): boolean {
+  if (typeof window === 'undefined') return false;
+  const win = window as unknown as {
+    CapacitorCustomPlatform?: { name?: string } | null;
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name !== 'web';
+  return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge);
+}
+
+export let platform: Platform = inPhoneShell() ? capacitorPlatform() : browserPlatform;
 
 /** Tests put a recording fake in place of the phone shell. */
 export function setPlatform(next: Platform): void {
