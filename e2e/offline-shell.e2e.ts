@@ -50,7 +50,10 @@ test('a normal start asks for nothing that fails, names its icon and links a val
   await signUpInApp(page);
   await page.waitForLoadState('networkidle');
   const failed: string[] = [];
-  page.on('requestfailed', (r) => failed.push(`${r.url()} ${r.failure()?.errorText}`));
+  // A fetch the app cancels itself (a query replaced before its answer) is no failure.
+  page.on('requestfailed', (r) => {
+    if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`${r.url()} ${r.failure()?.errorText}`);
+  });
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.url()} ${r.status()}`);
   });

@@ -1,5 +1,5 @@
 // The phone shell: the one place that knows whether a phone is there. Notifications, the
-// back button, app exit, network status and the status bar are reached only through here.
+// back button, app exit, network status, the status bar and the camera are reached only through here.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
@@ -65,6 +65,27 @@ export interface Platform {
   statusBar: {
     setStyle(style: 'light' | 'dark', backgroundColor: string): Promise<void>;
   };
+  camera: {
+    /** A picture taken with the rear camera, or null when the user gives none. */
+    takePhoto(): Promise<File | null>;
+  };
+}
+
+/**
+ * The camera through the file chooser: browsers and the phone's web view open the camera for a
+ * chooser that asks to capture an image, so no plugin is needed. Browsers without a camera
+ * offer their file chooser instead.
+ */
+function takePhotoWithFileChooser(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.setAttribute('capture', 'environment');
+    input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => resolve(null), { once: true });
+    input.click();
+  });
 }
 
 const noop = async (): Promise<void> => {};
@@ -99,6 +120,7 @@ export const browserPlatform: Platform = {
     exit: noop,
   },
   statusBar: { setStyle: noop },
+  camera: { takePhoto: takePhotoWithFileChooser },
 };
 
 /** The phone shell through the Capacitor plugins (their browser versions load only when called). */
@@ -159,6 +181,7 @@ function capacitorPlatform(): Platform {
         await StatusBar.setBackgroundColor({ color: backgroundColor });
       },
     },
+    camera: { takePhoto: takePhotoWithFileChooser },
   };
 }
 
