@@ -1,5 +1,8 @@
 import { expect, test } from 'vitest';
-import { fontStylesheetUrl } from './startPage.ts';
+import { createHash } from 'node:crypto';
+import { fontStylesheetUrl, inlineSourceHashes } from './startPage.ts';
+
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('base64');
 
 test.each([
   [undefined, null],
@@ -16,4 +19,15 @@ test.each([
   ],
 ])('the typeface stylesheet at %s: %s', (setting, url) => {
   expect(fontStylesheetUrl(setting)).toBe(url);
+});
+
+test('the inline script and style rule hash as the browser hashes them; scripts with an address do not count', () => {
+  const html =
+    '<style>html:not([data-theme]){visibility:hidden}</style><script>document.title="x"</script>' +
+    '<script type="module" src="/assets/index.js"></script>';
+  // The digests the browser names in its refusal message for these two bodies.
+  expect(inlineSourceHashes(html)).toEqual({
+    scripts: [`'sha256-${sha256('document.title="x"')}'`],
+    styles: [`'sha256-${sha256('html:not([data-theme]){visibility:hidden}')}'`],
+  });
 });

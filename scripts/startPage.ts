@@ -1,5 +1,6 @@
 // The start page's build step: writes the inline start script (built on its own from
 // src/shell/startScript.ts) and the web-font link into index.html.
+import { createHash } from 'node:crypto';
 import { build, type Plugin, type Rollup } from 'vite';
 
 const START_SCRIPT_ENTRY = 'src/shell/startScript.ts';
@@ -68,4 +69,16 @@ export function startPagePlugin(fontServiceUrl: string | undefined): Plugin {
       },
     },
   };
+}
+
+/**
+ * The CSP sources ('sha256-…') of the inline scripts and style rules of a built start page,
+ * so that a policy can allow exactly these and no other inline code.
+ */
+export function inlineSourceHashes(html: string): { scripts: string[]; styles: string[] } {
+  const hashes = (tag: string): string[] =>
+    [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+      (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+    );
+  return { scripts: hashes('script'), styles: hashes('style') };
 }
