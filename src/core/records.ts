@@ -1,5 +1,6 @@
 // The stored records: one type per table, the procedure rows, the order-change element
 // and the cached task tree node.
+import type { TableRow } from './database.ts';
 
 /** A UUID in its 36-character text form. */
 export type Id = string;
@@ -163,20 +164,23 @@ export interface SharedProjectRow {
   shared_at: InstantText;
 }
 
-export interface TaskOrderChange {
+// A type, not an interface, so that a list of them is the JSON the order procedure takes.
+export type TaskOrderChange = {
   id: Id;
   position?: number;
   project_id?: Id | null;
   parent_id?: Id | null;
-}
+};
 
 // ---------------------------------------------------------------------------
 // Readers: the service may hand back nulls and looser value forms than the app writes.
 
 /** A task row as the service may return it, before the reading rules are applied. */
-export type TaskRow = Omit<Task, 'tags' | 'recur_skip_weekends'> & {
+export type TaskRow = Omit<TableRow<'tasks'>, 'tags' | 'recur_skip_weekends' | 'location' | 'url'> & {
   tags: string[] | null;
   recur_skip_weekends: boolean | null;
+  location?: string | null;
+  url?: string | null;
 };
 
 /**
@@ -188,6 +192,8 @@ export function readTask(row: TaskRow | Task): Task {
   const interval = row.recur_interval;
   return {
     ...row,
+    // The table's check admits only these frequencies.
+    recur_freq: row.recur_freq as RecurFreq | null,
     tags: Array.isArray(row.tags) ? row.tags.filter((tag): tag is string => typeof tag === 'string') : [],
     recur_interval: typeof interval === 'number' && Number.isInteger(interval) && interval >= 1 ? interval : 1,
     recur_skip_weekends: row.recur_skip_weekends === true,

@@ -5,9 +5,9 @@
 import { useEffect, useRef, useState } from 'react';
 
 export const BACK_LAYER_STATE_KEY = '__pellamyBackLayer';
-export const BACK_LAYER_ID_PREFIX = 'back-layer:';
+const BACK_LAYER_ID_PREFIX = 'back-layer:';
 /** How long `close` waits for the history notice of its step back before closing anyway. */
-export const BACK_LAYER_FALLBACK_MS = 120;
+const BACK_LAYER_FALLBACK_MS = 120;
 
 type HistoryRecord = Record<string, unknown>;
 
@@ -63,7 +63,7 @@ export function holdBackLayer(): () => void {
 
 let fallbackCounter = 0;
 
-export function newBackLayerId(): string {
+function newBackLayerId(): string {
   const unique =
     typeof globalThis.crypto?.randomUUID === 'function'
       ? globalThis.crypto.randomUUID()

@@ -1,13 +1,13 @@
 // The pull-down gesture's rules as a plain state machine (no DOM, no timers), and the element
 // tests it is fed with. The React binding lives in pullDownGestureBinding.ts.
 
-export const PULL_START_THRESHOLD_PX = 8;
-export const PULL_MAX_SHARE = 0.5;
-export const PULL_VELOCITY_WINDOW_MS = 80;
-export const PULL_FLING_SPEED_PX_PER_MS = 0.15;
-export const PULL_STOP_SPEED_PX_PER_MS = 0.02;
-export const PULL_DECAY_PER_MS = 0.998;
-export const PULL_SAMPLES_KEPT = 20;
+const PULL_START_THRESHOLD_PX = 8;
+const PULL_MAX_SHARE = 0.5;
+const PULL_VELOCITY_WINDOW_MS = 80;
+const PULL_FLING_SPEED_PX_PER_MS = 0.15;
+const PULL_STOP_SPEED_PX_PER_MS = 0.02;
+const PULL_DECAY_PER_MS = 0.998;
+const PULL_SAMPLES_KEPT = 20;
 export const PULL_REST_TRANSITION_MS = 160;
 
 export interface PullSample {
@@ -177,7 +177,7 @@ export class PullDownMachine {
 
 // Element tests, by the gesture's own definitions.
 
-export function elementScrolls(element: Element): boolean {
+function elementScrolls(element: Element): boolean {
   if (!(element instanceof HTMLElement)) return false;
   if (element.scrollHeight - element.clientHeight <= 1) return false;
   const overflowY = getComputedStyle(element).overflowY;

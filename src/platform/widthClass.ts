@@ -2,7 +2,7 @@
 // narrow (drawer, four shortcuts and the menu button).
 import { useSyncExternalStore } from 'react';
 
-export const WIDE_MIN_WIDTH_PX = 900;
+const WIDE_MIN_WIDTH_PX = 900;
 const WIDE_QUERY = `(min-width: ${WIDE_MIN_WIDTH_PX}px)`;
 
 export function isWideScreen(): boolean {

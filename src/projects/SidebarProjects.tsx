@@ -52,14 +52,14 @@ import { sidebarAnnouncements, sidebarDragInstructions } from './sidebarAnnounce
 import { carriesTask, droppedTaskId } from './taskDrop.ts';
 
 /** Mouse and pen drags start after this much movement. */
-export const MOUSE_DRAG_DISTANCE_PX = 5;
+const MOUSE_DRAG_DISTANCE_PX = 5;
 /** Touch drags start after holding this long… */
-export const TOUCH_DRAG_DELAY_MS = 200;
+const TOUCH_DRAG_DELAY_MS = 200;
 /** …while moving at most this far. */
-export const TOUCH_DRAG_TOLERANCE_PX = 8;
+const TOUCH_DRAG_TOLERANCE_PX = 8;
 /** Presses right after a drag are swallowed for this long. */
-export const CLICK_SUPPRESSION_MS = 350;
-export const DROP_SETTLE_MS = 180;
+const CLICK_SUPPRESSION_MS = 350;
+const DROP_SETTLE_MS = 180;
 const DROP_SETTLE_EASING = 'cubic-bezier(0.22, 1, 0.36, 1)';
 /** Rows at the top level are pulled left a little so their dots line up with the headings. */
 const ROOT_ROW_SHIFT_PX = 6;

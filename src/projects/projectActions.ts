@@ -1,11 +1,13 @@
 // The operation sets that change projects and sections: each sends its request, keeps the
 // cached lists in step (the reorders at once, rolled back on failure) and marks stale what
 // the change affects.
-import { MutationObserver, type MutationOptions, type QueryKey } from '@tanstack/react-query';
+import type { MutationOptions, QueryKey } from '@tanstack/react-query';
+import type { TableInsert } from '../core/database.ts';
 import type { Id, Project, Section } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
-import { invalidateTaskQueries, markStale, queryClient } from '../service/queryCache.ts';
-import { queryKeys } from '../service/queryKeys.ts';
+import { invalidateTaskQueries, queryClient, runChange } from '../service/queryCache.ts';
+import { projectMutationKeys, queryKeys, sectionMutationKeys } from '../service/queryKeys.ts';
+import { sendAll, settle } from '../service/serviceAnswer.ts';
 
 export interface NewProjectInput {
   name: string;
@@ -32,27 +34,6 @@ export interface SectionOrderEntry {
   position: number;
 }
 
-interface ServiceAnswer {
-  error: unknown;
-}
-
-function raise(answer: ServiceAnswer): void {
-  if (answer.error) throw answer.error;
-}
-
-/** Sends every request at once and raises the first failure in input order. */
-async function sendAll(requests: PromiseLike<ServiceAnswer>[]): Promise<void> {
-  const answers = await Promise.all(requests);
-  for (const answer of answers) raise(answer);
-}
-
-function runChange<TInput, TContext = unknown>(
-  options: MutationOptions<void, Error, TInput, TContext>,
-  input: TInput,
-): Promise<void> {
-  return new MutationObserver<void, Error, TInput, TContext>(queryClient, { retry: false, ...options }).mutate(input);
-}
-
 /** Stable sort by position, so rows with equal positions keep their cached order. */
 function byPosition<T extends { position: number }>(rows: readonly T[]): T[] {
   return rows
@@ -65,7 +46,7 @@ interface Snapshot<T> {
   previous: T[] | undefined;
 }
 
-export function applyProjectOrder(projects: readonly Project[], entries: readonly ProjectOrderEntry[]): Project[] {
+function applyProjectOrder(projects: readonly Project[], entries: readonly ProjectOrderEntry[]): Project[] {
   const byId = new Map(entries.map((entry) => [entry.id, entry]));
   return byPosition(
     projects.map((project) => {
@@ -77,7 +58,7 @@ export function applyProjectOrder(projects: readonly Project[], entries: readonl
   );
 }
 
-export function applySectionOrder(sections: readonly Section[], entries: readonly SectionOrderEntry[]): Section[] {
+function applySectionOrder(sections: readonly Section[], entries: readonly SectionOrderEntry[]): Section[] {
   const byId = new Map(entries.map((entry) => [entry.id, entry.position]));
   return byPosition(
     sections.map((section) => (byId.has(section.id) ? { ...section, position: byId.get(section.id)! } : section)),
@@ -86,7 +67,7 @@ export function applySectionOrder(sections: readonly Section[], entries: readonl
 
 // Nothing waits for the refetches, so that a caller is not held up by them.
 function afterProjectChange(): void {
-  void markStale(queryKeys.projects);
+  void queryClient.invalidateQueries({ queryKey: queryKeys.projects });
   void invalidateTaskQueries();
 }
 
@@ -105,17 +86,18 @@ function optimisticOrder<T, TEntry>(
     onError: (_error, _entries, context) => {
       if (context?.previous) queryClient.setQueryData(queryKey, context.previous);
     },
-    onSettled: () => void markStale(queryKey),
+    onSettled: () => void queryClient.invalidateQueries({ queryKey: queryKey }),
   };
 }
 
 export const ProjectActions = {
   addProject(input: NewProjectInput): Promise<void> {
     return runChange<NewProjectInput>(
+      queryClient,
       {
-        mutationKey: ['projects', 'add'],
+        mutationKey: projectMutationKeys.add,
         mutationFn: async (fields) => {
-          const row: Record<string, unknown> = {
+          const row: TableInsert<'projects'> = {
             name: fields.name,
             color: fields.color,
             position: fields.position,
@@ -123,9 +105,9 @@ export const ProjectActions = {
           };
           if (fields.parent_id !== undefined) row.parent_id = fields.parent_id;
           if (fields.section_id !== undefined) row.section_id = fields.section_id;
-          raise(await supabase.from('projects').insert(row));
+          settle(await supabase.from('projects').insert(row));
         },
-        onSuccess: () => void markStale(queryKeys.projects),
+        onSuccess: () => void queryClient.invalidateQueries({ queryKey: queryKeys.projects }),
       },
       input,
     );
@@ -133,9 +115,10 @@ export const ProjectActions = {
 
   updateProject(id: Id, change: ProjectChange): Promise<void> {
     return runChange<{ id: Id; change: ProjectChange }>(
+      queryClient,
       {
-        mutationKey: ['projects', 'update'],
-        mutationFn: async (input) => raise(await supabase.from('projects').update(input.change).eq('id', input.id)),
+        mutationKey: projectMutationKeys.update,
+        mutationFn: async (input) => settle(await supabase.from('projects').update(input.change).eq('id', input.id)),
         onSuccess: afterProjectChange,
       },
       { id, change },
@@ -144,8 +127,9 @@ export const ProjectActions = {
 
   reorderProjects(entries: ProjectOrderEntry[]): Promise<void> {
     return runChange<ProjectOrderEntry[], Snapshot<Project>>(
+      queryClient,
       {
-        mutationKey: ['projects', 'reorder'],
+        mutationKey: projectMutationKeys.reorder,
         mutationFn: (list) =>
           sendAll(
             list.map((entry) =>
@@ -163,9 +147,10 @@ export const ProjectActions = {
 
   deleteProject(id: Id): Promise<void> {
     return runChange<Id>(
+      queryClient,
       {
-        mutationKey: ['projects', 'delete'],
-        mutationFn: async (projectId) => raise(await supabase.from('projects').delete().eq('id', projectId)),
+        mutationKey: projectMutationKeys.delete,
+        mutationFn: async (projectId) => settle(await supabase.from('projects').delete().eq('id', projectId)),
         onSuccess: afterProjectChange,
       },
       id,
@@ -176,11 +161,12 @@ export const ProjectActions = {
 export const SectionActions = {
   addSection(name: string, position: number): Promise<void> {
     return runChange<{ name: string; position: number }>(
+      queryClient,
       {
-        mutationKey: ['sections', 'add'],
+        mutationKey: sectionMutationKeys.add,
         mutationFn: async (row) =>
-          raise(await supabase.from('sections').insert({ name: row.name, position: row.position })),
-        onSuccess: () => void markStale(queryKeys.sections),
+          settle(await supabase.from('sections').insert({ name: row.name, position: row.position })),
+        onSuccess: () => void queryClient.invalidateQueries({ queryKey: queryKeys.sections }),
       },
       { name, position },
     );
@@ -188,8 +174,9 @@ export const SectionActions = {
 
   reorderSections(entries: SectionOrderEntry[]): Promise<void> {
     return runChange<SectionOrderEntry[], Snapshot<Section>>(
+      queryClient,
       {
-        mutationKey: ['sections', 'reorder'],
+        mutationKey: sectionMutationKeys.reorder,
         mutationFn: (list) =>
           sendAll(
             list.map((entry) => supabase.from('sections').update({ position: entry.position }).eq('id', entry.id)),
@@ -202,11 +189,12 @@ export const SectionActions = {
 
   renameSection(id: Id, name: string): Promise<void> {
     return runChange<{ id: Id; name: string }>(
+      queryClient,
       {
-        mutationKey: ['sections', 'rename'],
+        mutationKey: sectionMutationKeys.rename,
         mutationFn: async (input) =>
-          raise(await supabase.from('sections').update({ name: input.name }).eq('id', input.id)),
-        onSuccess: () => void markStale(queryKeys.sections),
+          settle(await supabase.from('sections').update({ name: input.name }).eq('id', input.id)),
+        onSuccess: () => void queryClient.invalidateQueries({ queryKey: queryKeys.sections }),
       },
       { id, name },
     );
@@ -214,12 +202,13 @@ export const SectionActions = {
 
   deleteSection(id: Id): Promise<void> {
     return runChange<Id>(
+      queryClient,
       {
-        mutationKey: ['sections', 'delete'],
-        mutationFn: async (sectionId) => raise(await supabase.from('sections').delete().eq('id', sectionId)),
+        mutationKey: sectionMutationKeys.delete,
+        mutationFn: async (sectionId) => settle(await supabase.from('sections').delete().eq('id', sectionId)),
         onSuccess: () => {
-          void markStale(queryKeys.sections);
-          void markStale(queryKeys.projects);
+          void queryClient.invalidateQueries({ queryKey: queryKeys.sections });
+          void queryClient.invalidateQueries({ queryKey: queryKeys.projects });
         },
       },
       id,

@@ -3,6 +3,7 @@ import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import type { Project, Section } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
 import { queryKeys } from '../service/queryKeys.ts';
+import { rowsOf } from '../service/serviceAnswer.ts';
 
 const COLOR_PATTERN = /^#[0-9a-fA-F]{6}$/;
 export const FALLBACK_PROJECT_COLOR = '#808080';
@@ -43,15 +44,11 @@ export function readSection(row: Record<string, unknown>): Section {
 }
 
 export async function fetchProjects(): Promise<Project[]> {
-  const { data, error } = await supabase.from('projects').select('*').order('position', { ascending: true });
-  if (error) throw error;
-  return ((data ?? []) as Record<string, unknown>[]).map(readProject);
+  return rowsOf(await supabase.from('projects').select('*').order('position', { ascending: true })).map(readProject);
 }
 
 export async function fetchSections(): Promise<Section[]> {
-  const { data, error } = await supabase.from('sections').select('*').order('position', { ascending: true });
-  if (error) throw error;
-  return ((data ?? []) as Record<string, unknown>[]).map(readSection);
+  return rowsOf(await supabase.from('sections').select('*').order('position', { ascending: true })).map(readSection);
 }
 
 export function useProjectsQuery(): UseQueryResult<Project[]> {

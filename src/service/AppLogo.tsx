@@ -1,7 +1,7 @@
 // The product mark: a rounded brand square with a check mark, on a 32 × 32 grid.
 import type React from 'react';
 
-export const APP_LOGO_DEFAULT_SIZE = 28;
+const APP_LOGO_DEFAULT_SIZE = 28;
 
 export function AppLogo({ size = APP_LOGO_DEFAULT_SIZE }: { size?: number }): React.JSX.Element {
   return (

@@ -1,5 +1,6 @@
 // The one client of the data service, made from the build settings.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Database } from '../core/database.ts';
 
 const DEFAULT_SERVICE_URL = 'http://localhost:54321';
 // The client refuses an empty key; an unset key still lets the app start, and the service
@@ -9,7 +10,7 @@ const UNSET_KEY_PLACEHOLDER = 'anon-key-not-set';
 // Outside a Vite build (Node scripts, benchmarks) there are no build settings.
 const settings: Partial<Record<string, string>> = import.meta.env ?? {};
 
-export const serviceUrl: string = settings.VITE_SUPABASE_URL || DEFAULT_SERVICE_URL;
+const serviceUrl: string = settings.VITE_SUPABASE_URL || DEFAULT_SERVICE_URL;
 const anonKey: string = settings.VITE_SUPABASE_ANON_KEY || UNSET_KEY_PLACEHOLDER;
 
 /** The application's public address: where sign-up and reset mails lead back to. */
@@ -44,7 +45,7 @@ const realtime =
 /** Where the client keeps the session on the device: the client's own default name for this service. */
 export const sessionStorageKey: string = `sb-${serviceHostName().split('.')[0]}-auth-token`;
 
-export const supabase: SupabaseClient = createClient(serviceUrl, anonKey, {
+export const supabase: SupabaseClient<Database> = createClient<Database>(serviceUrl, anonKey, {
   auth: { storageKey: sessionStorageKey },
   ...(realtime ? { realtime } : {}),
 });

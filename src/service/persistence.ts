@@ -14,7 +14,7 @@ export const CACHE_VERSION = 'tasks-nested-v1';
  */
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** Results are written at most this often; a change to the waiting changes is written at once. */
-export const CACHE_SAVE_THROTTLE_MS = 1000;
+const CACHE_SAVE_THROTTLE_MS = 1000;
 
 type DehydratedQuery = DehydratedState['queries'][number];
 type DehydratedMutation = DehydratedState['mutations'][number];
@@ -208,7 +208,7 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
  * What the stored copy holds: successful results, and the waiting (or running) changes of
  * registered kinds; only those can be sent again after a restart.
  */
-export function cacheDehydrateOptions(client: QueryClient): DehydrateOptions {
+function cacheDehydrateOptions(client: QueryClient): DehydrateOptions {
   return {
     shouldDehydrateQuery: (query) => query.state.status === 'success',
     shouldDehydrateMutation: (mutation) =>

@@ -2,14 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { createRecordingPlatform } from '../platform/platformFake.ts';
 import { installOnlineStateSource } from './onlineState.ts';
-import {
-  createQueryClient,
-  invalidateTaskQueries,
-  markStale,
-  registerChangeKind,
-  resumeQueuedChanges,
-  runningCount,
-} from './queryCache.ts';
+import { createQueryClient, invalidateTaskQueries, registerChangeKind, resumeQueuedChanges } from './queryCache.ts';
 import { queryKeys, taskMutationKeys, TASK_ORDER_SCOPE } from './queryKeys.ts';
 
 afterEach(() => {
@@ -32,7 +25,7 @@ describe('marking stale', () => {
   test('a prefix covers whole key parts only: ["search"] leaves ["search-projects", "ab"]', async () => {
     const client = createQueryClient();
     seed(client, [queryKeys.search.text('ab'), queryKeys.searchProjects('ab'), queryKeys.projects]);
-    await markStale(queryKeys.search.all, client);
+    await client.invalidateQueries({ queryKey: queryKeys.search.all });
     expect(staleKeys(client)).toEqual(['["search","ab"]']);
   });
 
@@ -68,14 +61,14 @@ describe('registered change kinds', () => {
         events.push(`send ${name}`);
         return new Promise<void>((resolve) => releases.push(resolve));
       },
-      onSettled: () => void counts.push(runningCount(taskMutationKeys.order, client)),
+      onSettled: () => void counts.push(client.isMutating({ mutationKey: taskMutationKeys.order, exact: true })),
     });
     const run = (name: string): Promise<unknown> =>
       client.getMutationCache().build(client, { mutationKey: taskMutationKeys.order }).execute(name);
     const first = run('first');
     const second = run('second');
     await vi.waitFor(() => expect(events).toEqual(['send first']));
-    expect(runningCount(taskMutationKeys.order, client)).toBe(2);
+    expect(client.isMutating({ mutationKey: taskMutationKeys.order, exact: true })).toBe(2);
     releases[0]();
     await first;
     await vi.waitFor(() => expect(events).toEqual(['send first', 'send second']));

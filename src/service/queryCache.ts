@@ -1,6 +1,6 @@
 // The one query cache: its settings, the registration of change kinds that survive a
 // restart, and the few operations the screens and operation sets use on it.
-import { QueryClient, type MutationKey, type MutationOptions, type QueryKey } from '@tanstack/react-query';
+import { MutationObserver, QueryClient, type MutationKey, type MutationOptions } from '@tanstack/react-query';
 import { platform, type Platform } from '../platform/platform.ts';
 import { CACHE_MAX_AGE_MS } from './persistence.ts';
 import { queryKeys } from './queryKeys.ts';
@@ -48,48 +48,33 @@ export function registerChangeKind<TData, TVariables, TContext>(
   });
 }
 
-/** Marks stale every query whose key starts with `prefix`; shown ones are fetched again. */
-export function markStale(prefix: QueryKey, client: QueryClient = queryClient): Promise<void> {
-  return client.invalidateQueries({ queryKey: prefix });
-}
-
-/** Marks every query stale (a backup import, a change of time zone). */
-export function markEveryQueryStale(client: QueryClient = queryClient): Promise<void> {
-  return client.invalidateQueries();
+/**
+ * Runs one change outside React through the cache's own observer: a registered kind by its
+ * key alone, or a one-off definition. The caller may wait on it; left alone, its failure is
+ * no unhandled rejection.
+ */
+export function runChange<TVariables, TContext = unknown>(
+  client: QueryClient,
+  options: MutationOptions<void, Error, TVariables, TContext>,
+  variables: TVariables,
+): Promise<void> {
+  const observer = new MutationObserver<void, Error, TVariables, TContext>(client, options);
+  const done = observer.mutate(variables);
+  // Once it has settled the observer lets go, so the finished change leaves the cache as usual.
+  done.then(
+    () => observer.reset(),
+    () => observer.reset(),
+  );
+  return done;
 }
 
 /** Marks the task lists, the counts and the task search stale, in that order. */
 export async function invalidateTaskQueries(client: QueryClient = queryClient): Promise<void> {
   await Promise.all([
-    markStale(queryKeys.tasks.all, client),
-    markStale(queryKeys.taskCounts.all, client),
-    markStale(queryKeys.search.all, client),
+    client.invalidateQueries({ queryKey: queryKeys.tasks.all }),
+    client.invalidateQueries({ queryKey: queryKeys.taskCounts.all }),
+    client.invalidateQueries({ queryKey: queryKeys.search.all }),
   ]);
-}
-
-/** Fetches again every query a screen is showing, fresh or not. */
-export function refetchShownQueries(client: QueryClient = queryClient): Promise<void> {
-  return client.refetchQueries({ type: 'active' });
-}
-
-/** Every cached (key, data) pair under a prefix. */
-export function readQueriesUnder<T>(prefix: QueryKey, client: QueryClient = queryClient): [QueryKey, T | undefined][] {
-  return client.getQueriesData<T>({ queryKey: prefix });
-}
-
-/** Writes a query's data directly (an optimistic step, a rollback, a saved record). */
-export function writeQueryData<T>(key: QueryKey, data: T, client: QueryClient = queryClient): void {
-  client.setQueryData<T>(key, data);
-}
-
-/** Cancels the fetches in flight under a prefix, so that an older answer cannot overwrite a change. */
-export function cancelQueriesUnder(prefix: QueryKey, client: QueryClient = queryClient): Promise<void> {
-  return client.cancelQueries({ queryKey: prefix });
-}
-
-/** How many changes with this key are running (a change counts itself while it settles). */
-export function runningCount(mutationKey: MutationKey, client: QueryClient = queryClient): number {
-  return client.isMutating({ mutationKey, exact: true });
 }
 
 export interface ResumeDeps {

@@ -41,5 +41,20 @@ export const taskMutationKeys = {
   order: ['tasks', 'order'] as const,
 };
 
+/** Keys of the project and section changes (sent at once, never queued). */
+export const projectMutationKeys = {
+  add: ['projects', 'add'] as const,
+  update: ['projects', 'update'] as const,
+  reorder: ['projects', 'reorder'] as const,
+  delete: ['projects', 'delete'] as const,
+};
+
+export const sectionMutationKeys = {
+  add: ['sections', 'add'] as const,
+  reorder: ['sections', 'reorder'] as const,
+  rename: ['sections', 'rename'] as const,
+  delete: ['sections', 'delete'] as const,
+};
+
 /** Order changes run one after another in this scope. */
 export const TASK_ORDER_SCOPE = 'task-order';

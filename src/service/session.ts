@@ -9,13 +9,14 @@ import {
   type Session as ServiceSession,
 } from '@supabase/supabase-js';
 import { addressAtLoad, sessionStorageKey, supabase } from './client.ts';
+import { settle } from './serviceAnswer.ts';
 
 export type Session = ServiceSession;
 
 /** How long the start-up waits for the service before it trusts the stored session. */
 export const SESSION_RACE_MS = 2500;
 /** A token that expires within this margin needs a refresh before queued changes go out. */
-export const EXPIRY_MARGIN_MS = 30_000;
+const EXPIRY_MARGIN_MS = 30_000;
 /** The longest wait for a token refresh. */
 export const TOKEN_REFRESH_WAIT_MS = 75_000;
 export const TOKEN_REFRESH_POLL_MS = 3_000;
@@ -243,6 +244,5 @@ export async function signOut(options: { thisDeviceOnly?: boolean } = {}): Promi
   } catch {
     throw error;
   }
-  const local = await supabase.auth.signOut({ scope: 'local' });
-  if (local.error) throw local.error;
+  settle(await supabase.auth.signOut({ scope: 'local' }));
 }

@@ -14,12 +14,12 @@ import { resyncReminders } from '../tasks/reminders.ts';
 // Hook points for work that later fills them; each stays this small until then.
 
 /** Applies the user's settings row on this device while signed in; shows nothing. */
-export function UserSettingsSync(): null {
+function UserSettingsSync(): null {
   return null;
 }
 
 /** Keeps the theme in step with its schedule for as long as the app is shown. */
-export function useThemeScheduler(): void {}
+function useThemeScheduler(): void {}
 
 /** The full reminder rebuild of a settled signed-in user never asks for permission. */
 const rebuildAllReminders = (): Promise<void> => resyncReminders({ requestPermission: false });

@@ -6,7 +6,7 @@ import { viewAtPath } from '../settings/views.ts';
 
 export type DrawerView = 'menu' | 'settings' | 'progress';
 
-export const DRAWER_VIEWS: readonly DrawerView[] = ['menu', 'settings', 'progress'];
+const DRAWER_VIEWS: readonly DrawerView[] = ['menu', 'settings', 'progress'];
 
 export function isDrawerView(value: unknown): value is DrawerView {
   return typeof value === 'string' && (DRAWER_VIEWS as readonly string[]).includes(value);

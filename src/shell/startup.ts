@@ -10,12 +10,12 @@ import { platform } from '../platform/platform.ts';
  * Registers the change kinds that survive a restart. It must run before the stored copy is
  * restored, so that a restored waiting change finds the definition that sends it.
  */
-export function registerChangeKinds(client: QueryClient): void {
+function registerChangeKinds(client: QueryClient): void {
   registerTaskMutations(client);
 }
 
 /** The status bar follows the theme the start script left on the page; failures are ignored. */
-export async function styleStatusBar(): Promise<void> {
+async function styleStatusBar(): Promise<void> {
   try {
     const dark = document.documentElement.dataset.theme === 'dark';
     const background = getComputedStyle(document.documentElement).getPropertyValue('--color-background').trim();

@@ -11,7 +11,7 @@ import {
   type PermissionState,
 } from '../platform/platform.ts';
 import { reminderOffsets, remindersEnabled } from './reminderSettings.ts';
-import { serviceError } from './taskQueries.ts';
+import { rowsOf } from '../service/serviceAnswer.ts';
 
 export const REMINDER_CHANNEL_ID = 'task-reminders';
 /** The extra-data mark of this app's own notifications. */
@@ -228,16 +228,17 @@ export async function resyncReminders(options: ReminderPermissionOption = {}): P
   const permission = await readPermission(options.requestPermission !== false);
   if (permission !== 'granted') return;
   await ensureReminderChannel();
-  const { data, error } = await supabase
-    .from('tasks')
-    .select('id,title,due_date,due_time,is_completed')
-    .eq('is_completed', false)
-    .is('deleted_at', null)
-    .not('due_date', 'is', null)
-    .not('due_time', 'is', null);
-  if (error) throw serviceError(error);
+  const rows = rowsOf(
+    await supabase
+      .from('tasks')
+      .select('id,title,due_date,due_time,is_completed')
+      .eq('is_completed', false)
+      .is('deleted_at', null)
+      .not('due_date', 'is', null)
+      .not('due_time', 'is', null),
+  );
   await cancelAllReminders();
-  for (const row of (data ?? []) as ReminderTask[]) {
+  for (const row of rows) {
     await scheduleTaskReminders(row, { requestPermission: false });
   }
 }

@@ -1,7 +1,9 @@
 // Helpers for the task service tests: a fresh signed-in user, rows written straight to the
 // service, and a record of every request the client makes.
+import type { TableRow } from '../core/database.ts';
 import { dateTextOf, type Task } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
+import { rowsOf, settle } from '../service/serviceAnswer.ts';
 
 export async function signUpFreshUser(): Promise<string> {
   const email = `tasks-${crypto.randomUUID()}@example.test`;
@@ -15,11 +17,12 @@ export type SeedTask = Partial<Task> & { id: string };
 
 /** Inserts rows as given (parents before children), with the service's defaults for the rest. */
 export async function seedTasks(rows: SeedTask[]): Promise<void> {
-  const { error } = await supabase.from('tasks').insert(
-    rows.map((row) => ({ title: row.id.slice(0, 8), ...row })),
-    { defaultToNull: false },
+  settle(
+    await supabase.from('tasks').insert(
+      rows.map((row) => ({ title: row.id.slice(0, 8), ...row })),
+      { defaultToNull: false },
+    ),
   );
-  if (error) throw error;
 }
 
 export async function seedProject(fields: {
@@ -28,15 +31,13 @@ export async function seedProject(fields: {
   position?: number;
 }): Promise<string> {
   const id = crypto.randomUUID();
-  const { error } = await supabase.from('projects').insert({ id, color: '#808080', position: 0, ...fields });
-  if (error) throw error;
+  settle(await supabase.from('projects').insert({ id, color: '#808080', position: 0, ...fields }));
   return id;
 }
 
-export async function storedTasks(ids: string[]): Promise<Task[]> {
-  const { data, error } = await supabase.from('tasks').select('*').in('id', ids);
-  if (error) throw error;
-  return data as Task[];
+/** The rows as stored, without the reading rules. */
+export async function storedTasks(ids: string[]): Promise<TableRow<'tasks'>[]> {
+  return rowsOf(await supabase.from('tasks').select('*').in('id', ids));
 }
 
 export interface RecordedRequest {

@@ -1,17 +1,13 @@
 // TaskActions: the one way screens change tasks. The five registered kinds change every cached
 // list at once, wait in the queue while offline and survive a restart; the one-off actions
 // change the service first and then refresh. Reminder work never fails an action.
-import type { MutationOptions, QueryClient } from '@tanstack/react-query';
+import type { MutationKey, QueryClient } from '@tanstack/react-query';
 import type { Id, Task, TaskNode, TaskOrderChange } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
-import {
-  invalidateTaskQueries,
-  markStale,
-  queryClient,
-  registerChangeKind,
-  runningCount,
-} from '../service/queryCache.ts';
+import { invalidateTaskQueries, queryClient, registerChangeKind, runChange } from '../service/queryCache.ts';
 import { queryKeys, taskMutationKeys, TASK_ORDER_SCOPE } from '../service/queryKeys.ts';
+import { rowsOf, settle } from '../service/serviceAnswer.ts';
+import type { TableInsert } from '../core/database.ts';
 import { completionPatch } from './recurrence.ts';
 import { cancelTaskReminders, scheduleTaskReminders, type ReminderTask } from './reminders.ts';
 import {
@@ -26,7 +22,7 @@ import {
   snapshotTaskLists,
   type TaskListSnapshot,
 } from './taskCache.ts';
-import { fetchDescendantIds, rowsOf, serviceError } from './taskQueries.ts';
+import { fetchDescendantIds } from './taskQueries.ts';
 import { belongsToView, descendantIds, flattenTasks, patchTasks, removeTaskFromTree } from './taskTree.ts';
 
 /** Fields whose change moves or rewords a reminder. */
@@ -100,15 +96,11 @@ function touchesReminders(fields: object): boolean {
   return REMINDER_FIELDS.some((field) => field in fields);
 }
 
-function check(answer: { error: Parameters<typeof serviceError>[0] | null }): void {
-  if (answer.error) throw serviceError(answer.error);
-}
-
-/** The row `addTask` inserts: the owner, completion, deletion and creation fields are the service's. */
-export function insertRow(task: NewTask): Record<string, unknown> {
-  const row: Record<string, unknown> = { id: task.id, title: task.title };
-  if (task.project_id !== undefined) row.project_id = task.project_id;
-  Object.assign(row, {
+/** The fields `addTask` always sends, each with its default when the input leaves it out. */
+function sentFields(task: NewTask) {
+  return {
+    id: task.id,
+    title: task.title,
     parent_id: task.parent_id ?? null,
     notes: task.notes ?? null,
     due_date: task.due_date ?? null,
@@ -125,7 +117,13 @@ export function insertRow(task: NewTask): Record<string, unknown> {
     recur_active_from: task.recur_active_from ?? null,
     recur_active_to: task.recur_active_to ?? null,
     recur_weekdays: task.recur_weekdays ?? null,
-  });
+  } satisfies TableInsert<'tasks'>;
+}
+
+/** The row `addTask` inserts: the owner, completion, deletion and creation fields are the service's. */
+export function insertRow(task: NewTask): TableInsert<'tasks'> {
+  const row: TableInsert<'tasks'> = sentFields(task);
+  if (task.project_id !== undefined) row.project_id = task.project_id;
   if ('location' in task) row.location = task.location ?? null;
   if ('url' in task) row.url = task.url ?? null;
   return row;
@@ -133,9 +131,8 @@ export function insertRow(task: NewTask): Record<string, unknown> {
 
 /** The full node the service will store, for the optimistic copy. */
 export function optimisticNode(task: NewTask, now: Date = new Date()): TaskNode {
-  const row = insertRow(task);
   return {
-    ...(row as unknown as Task),
+    ...sentFields(task),
     project_id: task.project_id ?? null,
     location: task.location ?? null,
     url: task.url ?? null,
@@ -161,13 +158,13 @@ function descendantCompletionPatch(completedAt: string | null | undefined): Task
 async function updateDescendants(ids: readonly Id[], fields: TaskPatch): Promise<void> {
   const below = await fetchDescendantIds(ids);
   if (below.length === 0) return;
-  check(await supabase.from('tasks').update(fields).in('id', below));
+  settle(await supabase.from('tasks').update(fields).in('id', below));
 }
 
 /** Writes the fields to the given tasks and every task below them, in one request. */
 async function updateSubtrees(ids: readonly Id[], fields: TaskPatch): Promise<void> {
   const below = await fetchDescendantIds(ids);
-  check(
+  settle(
     await supabase
       .from('tasks')
       .update(fields)
@@ -188,8 +185,8 @@ function refresh(client: QueryClient): void {
 }
 
 function shortRefresh(client: QueryClient): void {
-  void markStale(queryKeys.tasks.all, client);
-  void markStale(queryKeys.taskCounts.all, client);
+  void client.invalidateQueries({ queryKey: queryKeys.tasks.all });
+  void client.invalidateQueries({ queryKey: queryKeys.taskCounts.all });
 }
 
 interface SnapshotContext {
@@ -209,10 +206,10 @@ export function registerTaskMutations(client: QueryClient): void {
       const answer = await supabase.from('tasks').insert(insertRow(task));
       // A try whose answer was lost may already have stored the row under this id.
       if (answer.error?.code === UNIQUE_VIOLATION) {
-        const stored = rowsOf<{ id: Id }>(await supabase.from('tasks').select('id').eq('id', task.id));
+        const stored = rowsOf(await supabase.from('tasks').select('id').eq('id', task.id));
         if (stored.length === 1) return;
       }
-      check(answer);
+      settle(answer);
     },
     onMutate: async (task) => {
       const node = optimisticNode(task);
@@ -232,7 +229,7 @@ export function registerTaskMutations(client: QueryClient): void {
     scope: TASK_CHANGE_SCOPE,
     mutationFn: async ({ id, ...fields }) => {
       if (Object.keys(fields).length === 0) return;
-      check(await supabase.from('tasks').update(fields).eq('id', id));
+      settle(await supabase.from('tasks').update(fields).eq('id', id));
       if (fields.project_id !== undefined) await carryProject([id], fields.project_id);
     },
     onMutate: async ({ id, ...fields }) => {
@@ -260,7 +257,7 @@ export function registerTaskMutations(client: QueryClient): void {
     scope: TASK_CHANGE_SCOPE,
     mutationFn: async ({ task, at }) => {
       const patch = togglePatch(task, at);
-      check(await supabase.from('tasks').update(patch).eq('id', task.id));
+      settle(await supabase.from('tasks').update(patch).eq('id', task.id));
       if (patch.is_completed === true)
         await updateDescendants([task.id], descendantCompletionPatch(patch.completed_at));
     },
@@ -310,7 +307,7 @@ export function registerTaskMutations(client: QueryClient): void {
   registerChangeKind<void, TaskOrderChange[], void>(client, taskMutationKeys.order, {
     scope: TASK_CHANGE_SCOPE,
     mutationFn: async (changes) => {
-      check(await supabase.rpc('apply_task_order', { changes }));
+      settle(await supabase.rpc('apply_task_order', { changes }));
     },
     // No snapshot: a refused order change is undone by the refresh that follows.
     onMutate: async (changes) => {
@@ -319,33 +316,18 @@ export function registerTaskMutations(client: QueryClient): void {
     },
     // A burst of drags refreshes once, after the last order change still running.
     onSettled: () => {
-      if (runningCount(taskMutationKeys.order, client) <= 1) refresh(client);
+      if (client.isMutating({ mutationKey: taskMutationKeys.order, exact: true }) <= 1) refresh(client);
     },
   });
 }
 
-/** Lets a started action be forgotten without an unhandled rejection, while a caller may still wait on it. */
-function forgettable<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => {});
-  return promise;
-}
-
+/** A registered change, by its key alone: its definition is looked up by the key. */
 function runRegistered<TVariables>(
   client: QueryClient,
-  mutationKey: readonly unknown[],
+  mutationKey: MutationKey,
   variables: TVariables,
 ): Promise<void> {
-  const mutation = client.getMutationCache().build<void, Error, TVariables, unknown>(client, { mutationKey });
-  return forgettable(mutation.execute(variables));
-}
-
-function runOneOff<TVariables>(
-  client: QueryClient,
-  options: MutationOptions<void, Error, TVariables, unknown>,
-  variables: TVariables,
-): Promise<void> {
-  const mutation = client.getMutationCache().build(client, options);
-  return forgettable(mutation.execute(variables));
+  return runChange<TVariables>(client, { mutationKey }, variables);
 }
 
 export function createTaskActions(client: QueryClient): TaskActionSet {
@@ -364,7 +346,7 @@ export function createTaskActions(client: QueryClient): TaskActionSet {
       const change: TaskOrderChange = parent
         ? { id: taskId, parent_id: parent.id, project_id: parent.project_id }
         : { id: taskId, parent_id: null };
-      return runOneOff<TaskOrderChange>(
+      return runChange<TaskOrderChange>(
         client,
         { networkMode: 'always', mutationFn: (c) => actions.moveTasks([c]) },
         change,
@@ -372,12 +354,12 @@ export function createTaskActions(client: QueryClient): TaskActionSet {
     },
 
     bulkUpdateTasks: (input) =>
-      runOneOff<BulkUpdateInput>(
+      runChange<BulkUpdateInput>(
         client,
         {
           mutationFn: async ({ ids, patch }) => {
             if (ids.length === 0 || Object.keys(patch).length === 0) return;
-            check(await supabase.from('tasks').update(patch).in('id', ids));
+            settle(await supabase.from('tasks').update(patch).in('id', ids));
             if (patch.project_id !== undefined) await carryProject(ids, patch.project_id);
           },
           onSuccess: (_data, { ids, patch }) => {
@@ -390,7 +372,7 @@ export function createTaskActions(client: QueryClient): TaskActionSet {
       ),
 
     bulkDeleteTasks: (ids) =>
-      runOneOff<Id[]>(
+      runChange<Id[]>(
         client,
         {
           mutationFn: async (list) => {
@@ -409,7 +391,7 @@ export function createTaskActions(client: QueryClient): TaskActionSet {
       ),
 
     restoreTask: (node) =>
-      runOneOff<TaskNode>(
+      runChange<TaskNode>(
         client,
         {
           mutationFn: (task) => updateSubtrees([task.id], { deleted_at: null }),
@@ -422,12 +404,12 @@ export function createTaskActions(client: QueryClient): TaskActionSet {
       ),
 
     permanentlyDeleteTasks: (ids) =>
-      runOneOff<Id[]>(
+      runChange<Id[]>(
         client,
         {
           mutationFn: async (list) => {
             if (list.length === 0) return;
-            check(await supabase.from('tasks').delete().in('id', list));
+            settle(await supabase.from('tasks').delete().in('id', list));
           },
           onSuccess: (_data, list) => {
             for (const id of list) cancelReminders(id);

@@ -1,6 +1,5 @@
 // The reads of tasks: each view's list, the lists of several projects, the sidebar counts,
 // the progress figures and the parent choices. Every read raises the service's error.
-import { PostgrestError } from '@supabase/supabase-js';
 import { addDays, differenceInCalendarDays, startOfDay, startOfWeek } from 'date-fns';
 import {
   dateTextOf,
@@ -16,11 +15,10 @@ import {
 import { progressDayLabel } from '../core/dateLabels.ts';
 import { supabase } from '../service/client.ts';
 import { queryKeys } from '../service/queryKeys.ts';
+import { allInOrder, countOf, fetchInChunks, rowsOf, type ServiceAnswer } from '../service/serviceAnswer.ts';
 import type { ProjectTaskMap } from './taskCache.ts';
 import { buildTaskTree, flattenTasks, groupBy, treeFromRows, viewKey, type ViewFilter } from './taskTree.ts';
 
-/** Reads filtered by a list of ids go in slices of this many, so no request carries an unbounded filter. */
-export const ID_SLICE_SIZE = 50;
 /** The priorities the Priority view lists and counts: all but 4, which means none. */
 const SET_PRIORITIES = [1, 2, 3];
 /** Days of the progress figures when none are asked for. */
@@ -58,63 +56,11 @@ export interface ParentOption {
 
 export type EnrichedTask = Task & { urls: TaskUrl[]; phones: TaskPhone[] };
 
-/** What a service call answers: rows (or a count) or its error. */
-interface ServiceAnswer<T> {
-  data: T | null;
-  error: { message: string; code?: string; details?: string; hint?: string } | null;
-  count?: number | null;
-}
-
-/** The service's error as an Error that keeps its code, details and hint. */
-export function serviceError(error: NonNullable<ServiceAnswer<unknown>['error']>): Error {
-  if (error instanceof Error) return error;
-  return new PostgrestError({
-    message: error.message,
-    code: error.code ?? '',
-    details: error.details ?? '',
-    hint: error.hint ?? '',
-  });
-}
-
-/** The rows of an answer, or its error raised. */
-export function rowsOf<T>(answer: ServiceAnswer<T[]>): T[] {
-  if (answer.error) throw serviceError(answer.error);
-  return answer.data ?? [];
-}
-
-function countOf(answer: ServiceAnswer<unknown>): number {
-  if (answer.error) throw serviceError(answer.error);
-  return answer.count ?? 0;
-}
-
 const TASK_COLUMNS = '*';
 
 // The service hands back the stored row; the reading rules of the records apply at once.
-function readTasks(rows: unknown[]): Task[] {
-  return rows.map((row) => readTask(row as TaskRow));
-}
-
-/**
- * Cuts the ids into slices of 50, reads every slice at the same time and joins the rows in
- * slice order; when a slice fails, the first failed slice's error is raised.
- */
-export async function fetchInChunks<T>(
-  ids: readonly Id[],
-  read: (slice: Id[]) => PromiseLike<ServiceAnswer<T[]>>,
-): Promise<T[]> {
-  const slices: Id[][] = [];
-  for (let i = 0; i < ids.length; i += ID_SLICE_SIZE) slices.push(ids.slice(i, i + ID_SLICE_SIZE));
-  const answers = await Promise.all(
-    slices.map((slice) =>
-      Promise.resolve(read(slice)).then(
-        (a) => a,
-        (e: unknown) => ({ data: null, error: e as Error }),
-      ),
-    ),
-  );
-  const failed = answers.find((a) => a.error);
-  if (failed?.error) throw serviceError(failed.error);
-  return answers.flatMap((a) => a.data ?? []);
+function readTasks(rows: readonly TaskRow[]): Task[] {
+  return rows.map((row) => readTask(row));
 }
 
 /**
@@ -142,8 +88,8 @@ async function walkDown<T extends { id: Id }>(
 }
 
 /** The live descendants of the given tasks, generation after generation; a cycle is walked once. */
-export async function fetchDescendants(ids: readonly Id[]): Promise<Task[]> {
-  const rows = await walkDown<TaskRow>(ids, (slice) =>
+async function fetchDescendants(ids: readonly Id[]): Promise<Task[]> {
+  const rows = await walkDown(ids, (slice) =>
     supabase
       .from('tasks')
       .select(TASK_COLUMNS)
@@ -157,13 +103,13 @@ export async function fetchDescendants(ids: readonly Id[]): Promise<Task[]> {
 
 /** The ids of all descendants of the given tasks, deleted or not. */
 export async function fetchDescendantIds(ids: readonly Id[]): Promise<Id[]> {
-  const rows = await walkDown<{ id: Id }>(ids, (slice) => supabase.from('tasks').select('id').in('parent_id', slice));
+  const rows = await walkDown(ids, (slice) => supabase.from('tasks').select('id').in('parent_id', slice));
   return rows.map((row) => row.id);
 }
 
 /** The projects whose open tasks the Overview shows. */
 export async function overviewProjectIds(): Promise<Id[]> {
-  const rows = rowsOf<{ id: Id }>(await supabase.from('projects').select('id').eq('show_in_overview', true));
+  const rows = rowsOf(await supabase.from('projects').select('id').eq('show_in_overview', true));
   return rows.map((row) => row.id);
 }
 
@@ -174,22 +120,21 @@ export function isMissingTableError(error: unknown): boolean {
   return code === 'PGRST205' || code === '42P01' || (typeof message === 'string' && message.includes('task_phones'));
 }
 
-/** The rows of a per-task table for the given tasks, grouped by task in `position` order. */
+/** The rows of a per-task table for the given tasks (read by `read`), grouped by task. */
 async function readByTask<T extends { task_id: Id }>(
-  table: 'task_urls' | 'task_phones',
   taskIds: readonly Id[],
+  read: (slice: Id[]) => PromiseLike<ServiceAnswer<T[]>>,
 ): Promise<Map<Id, T[]>> {
   const ids = [...new Set(taskIds)];
   if (ids.length === 0) return new Map();
-  const rows = await fetchInChunks<T>(ids, (slice) =>
-    supabase.from(table).select('*').in('task_id', slice).order('position', { ascending: true }),
-  );
-  return groupBy(rows, (row) => row.task_id);
+  return groupBy(await fetchInChunks(ids, read), (row) => row.task_id);
 }
 
 async function readPhonesOf(taskIds: readonly Id[]): Promise<Map<Id, TaskPhone[]>> {
   try {
-    return await readByTask<TaskPhone>('task_phones', taskIds);
+    return await readByTask(taskIds, (slice) =>
+      supabase.from('task_phones').select('*').in('task_id', slice).order('position', { ascending: true }),
+    );
   } catch (error) {
     if (isMissingTableError(error)) return new Map();
     throw error;
@@ -197,7 +142,10 @@ async function readPhonesOf(taskIds: readonly Id[]): Promise<Map<Id, TaskPhone[]
 }
 
 async function linksAndPhones(ids: Id[]): Promise<[Map<Id, TaskUrl[]>, Map<Id, TaskPhone[]>]> {
-  return Promise.all([readByTask<TaskUrl>('task_urls', ids), readPhonesOf(ids)]);
+  const links = readByTask(ids, (slice) =>
+    supabase.from('task_urls').select('*').in('task_id', slice).order('position', { ascending: true }),
+  );
+  return Promise.all([links, readPhonesOf(ids)]);
 }
 
 /** Gives every node, at every depth, its links and phone numbers (empty lists when none). */
@@ -357,14 +305,6 @@ function openTopLevelCount() {
     .eq('is_completed', false);
 }
 
-/** Settles every read, then raises the first failure in the given order. */
-async function allInOrder<T extends readonly unknown[]>(reads: { [K in keyof T]: PromiseLike<T[K]> }): Promise<T> {
-  const settled = await Promise.allSettled(reads as unknown as PromiseLike<unknown>[]);
-  const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
-  if (failed) throw failed.reason;
-  return settled.map((s) => (s as PromiseFulfilledResult<unknown>).value) as unknown as T;
-}
-
 export async function fetchTaskCounts(): Promise<TaskCounts> {
   const overviewIds = await overviewProjectIds();
   const or = overviewFilter(overviewIds);
@@ -381,7 +321,7 @@ export async function fetchTaskCounts(): Promise<TaskCounts> {
         .is('deleted_at', null)
         .eq('is_completed', false)
         .not('project_id', 'is', null),
-    ).then((answer) => rowsOf<{ project_id: Id | null }>(answer)),
+    ).then((answer) => rowsOf(answer)),
   ] as const;
   // The priority count follows the others; a failure among those comes first all the same.
   await Promise.allSettled(reads);
@@ -421,18 +361,27 @@ export function progressRange(days: number, now: Date = new Date()): { first: Da
 export async function fetchProgressPerDay(days: number = DEFAULT_PROGRESS_DAYS): Promise<DayProgress[]> {
   const { first, dates } = progressRange(days);
   const since = first.toISOString();
-  const live = (columns: string) => supabase.from('tasks').select(columns).is('parent_id', null).is('deleted_at', null);
   const [created, completed] = await allInOrder<[{ created_at: string | null }[], { completed_at: string | null }[]]>([
-    Promise.resolve(live('created_at').gte('created_at', since).order('created_at', { ascending: false })).then((a) =>
-      rowsOf(a as ServiceAnswer<{ created_at: string | null }[]>),
-    ),
     Promise.resolve(
-      live('completed_at')
+      supabase
+        .from('tasks')
+        .select('created_at')
+        .is('parent_id', null)
+        .is('deleted_at', null)
+        .gte('created_at', since)
+        .order('created_at', { ascending: false }),
+    ).then(rowsOf),
+    Promise.resolve(
+      supabase
+        .from('tasks')
+        .select('completed_at')
+        .is('parent_id', null)
+        .is('deleted_at', null)
         .eq('is_completed', true)
         .not('completed_at', 'is', null)
         .gte('completed_at', since)
         .order('completed_at', { ascending: false }),
-    ).then((a) => rowsOf(a as ServiceAnswer<{ completed_at: string | null }[]>)),
+    ).then(rowsOf),
   ]);
   const entries = new Map<string, DayProgress>(
     dates.map((date) => [date, { date, label: progressDayLabel(date), created: 0, completed: 0 }]),
@@ -491,7 +440,7 @@ export function parentOptionsFrom(rows: readonly ParentRow[], taskId: Id, curren
 }
 
 export async function fetchParentOptions(taskId: Id, currentParentId: Id | null): Promise<ParentOption[]> {
-  const rows = rowsOf<ParentRow>(
+  const rows = rowsOf(
     await supabase
       .from('tasks')
       .select('id,title,parent_id,project_id,is_completed')

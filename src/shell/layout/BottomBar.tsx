@@ -7,7 +7,7 @@ import { text, useLanguage } from '../../core/language.ts';
 import { findNavItem, navItemLabel, navItems, type NavItem, type NavItemId } from '../../settings/views.ts';
 
 /** The Inbox entry is active only on exactly its path; the others also below theirs. */
-export function isNavEntryActive(entry: NavItem, pathname: string): boolean {
+function isNavEntryActive(entry: NavItem, pathname: string): boolean {
   if (pathname === entry.path) return true;
   return entry.id !== 'inbox' && pathname.startsWith(`${entry.path}/`);
 }

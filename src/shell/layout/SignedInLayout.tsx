@@ -19,8 +19,8 @@ import { WideSidebar } from './WideSidebar.tsx';
 import { isWideScreen, useWideScreen } from '../../platform/widthClass.ts';
 import './layout.css';
 
-export const SIDEBAR_WIDTH_PX = 260;
-export const SIDEBAR_COLLAPSED_WIDTH_PX = 44;
+const SIDEBAR_WIDTH_PX = 260;
+const SIDEBAR_COLLAPSED_WIDTH_PX = 44;
 
 export function SignedInLayout(): React.JSX.Element {
   const language = useLanguage();

@@ -5,7 +5,7 @@ import { isDrawerView, type DrawerView } from '../documentTitle.ts';
 
 export const DRAWER_STATE_KEY = '__pellamyDrawerView';
 /** How long a close waits for the history notice of a step back before finishing anyway. */
-export const DRAWER_CLOSE_FALLBACK_MS = 160;
+const DRAWER_CLOSE_FALLBACK_MS = 160;
 
 export interface DrawerState {
   open: boolean;
