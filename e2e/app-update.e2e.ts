@@ -48,7 +48,8 @@ test('a new build deployed over the old one is served after SKIP_WAITING, withou
   await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
   const origin = `http://localhost:${(server.address() as { port: number }).port}`;
   try {
-    // The new build differs from the old one by its web-font link.
+    // The new build differs from the old one by its web-font link (and, built with other
+    // settings, by its script).
     process.env.VITE_FONT_URL = `${origin}/fonts/css2`;
     await build({ logLevel: 'warn', build: { outDir: newBuild, emptyOutDir: true } });
     delete process.env.VITE_FONT_URL;
@@ -66,7 +67,20 @@ test('a new build deployed over the old one is served after SKIP_WAITING, withou
     await expect.poll(servedPage, { timeout: 30_000 }).toContain('/fonts/css2');
     await page.reload();
     await expect(page.locator('link[rel="stylesheet"][href*="/fonts/css2"]')).toHaveCount(1);
-    expect(await page.evaluate(() => caches.keys())).toHaveLength(1);
+    // Only the new build's files are kept.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    const script = (html: string): string => /src="(\/assets\/index-[^"]+\.js)"/.exec(html)![1];
+    const oldScript = script(await readFile(join(oldBuild, 'index.html'), 'utf8'));
+    const newScript = script(await readFile(join(newBuild, 'index.html'), 'utf8'));
+    expect(newScript).not.toBe(oldScript);
+    expect(cached).toContain(newScript);
+    expect(cached).not.toContain(oldScript);
   } finally {
     await new Promise((resolve) => server.close(resolve));
     await rm(work, { recursive: true, force: true });
