@@ -44,7 +44,7 @@ test('a start with no network and nothing cached is the browser offline page, no
   await expect(page.goto('/')).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
 });
 
-test('a normal start asks for nothing that fails, names its icon and links a valid manifest with loading icons', async ({
+test('a normal start asks for nothing that fails or is refused, names its icon and links a valid manifest with loading icons', async ({
   page,
 }) => {
   await signUpInApp(page);
@@ -57,11 +57,16 @@ test('a normal start asks for nothing that fails, names its icon and links a val
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.url()} ${r.status()}`);
   });
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) failed.push(message.text());
+  });
   await page.reload();
   await expectSignedIn(page);
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForLoadState('networkidle');
   expect(failed).toEqual([]);
+  // The start script ran under the page's policy.
+  expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--app-height'))).toMatch(/px$/);
 
   await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/logo.svg');
   const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
