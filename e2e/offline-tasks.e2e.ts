@@ -114,7 +114,8 @@ test('a task deleted offline is gone at once, stays gone after a reload offline 
   await expect(row(page, 'Cancel the newspaper')).toBeVisible();
 
   await goOffline(page);
-  await row(page, 'Cancel the newspaper').getByRole('button', { name: 'Delete' }).click();
+  await row(page, 'Cancel the newspaper').getByRole('button', { name: 'Expand task details' }).click();
+  await row(page, 'Cancel the newspaper').getByRole('button', { name: 'Delete task' }).click();
   await expect(row(page, 'Cancel the newspaper')).toHaveCount(0);
 
   await page.reload();

@@ -8,7 +8,7 @@ import type { ViewFilter } from '../tasks/taskTree.ts';
 import { SignedInLayout } from './layout/SignedInLayout.tsx';
 import { PanelPage } from './PanelPage.tsx';
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
-import { PlainTaskList } from '../lists/PlainTaskList.tsx';
+import { MainTaskView } from '../lists/MainTaskView.tsx';
 
 const INBOX_PATH = '/inbox';
 
@@ -24,20 +24,16 @@ function StartRedirect(): React.JSX.Element {
   return redirect(startPath());
 }
 
-/** The task view for a view filter: its title and the plain list until the full main view arrives. */
-function TaskView({ filter, nl, en }: { filter: ViewFilter; nl: string; en: string }): React.JSX.Element {
-  return (
-    <>
-      <PlaceholderScreen nl={nl} en={en} />
-      <PlainTaskList filter={filter} />
-    </>
-  );
+// The fixed views share one screen state and so do the project views: the same key keeps the
+// main view mounted from one to the next, a different key starts it afresh.
+function TaskView({ filter, heading }: { filter: ViewFilter; heading: Words }): React.JSX.Element {
+  return <MainTaskView key={filter.kind === 'project' ? 'project' : 'fixed'} filter={filter} heading={heading} />;
 }
 
-function ProjectView(): React.JSX.Element {
+function ProjectView({ heading }: { heading: Words }): React.JSX.Element {
   const { id } = useParams();
   if (!id) return redirect('/');
-  return <TaskView key={id} filter={{ kind: 'project', projectId: id }} nl="Project" en="Project" />;
+  return <TaskView filter={{ kind: 'project', projectId: id }} heading={heading} />;
 }
 
 function Panel({ heading, form }: { heading: Words; form?: boolean }): React.JSX.Element {
@@ -52,9 +48,9 @@ function Panel({ heading, form }: { heading: Words; form?: boolean }): React.JSX
 function viewElement({ screen, heading }: View): React.JSX.Element {
   switch (screen.kind) {
     case 'tasks':
-      return <TaskView filter={{ kind: screen.filter }} nl={heading.nl} en={heading.en} />;
+      return <TaskView filter={{ kind: screen.filter }} heading={heading} />;
     case 'project':
-      return <ProjectView />;
+      return <ProjectView heading={heading} />;
     case 'placeholder':
       return <PlaceholderScreen nl={heading.nl} en={heading.en} />;
     case 'panel':

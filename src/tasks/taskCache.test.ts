@@ -55,6 +55,15 @@ describe('finding and changing cached tasks', () => {
     expect(found.map((n) => n.id)).toEqual(['S', 'I']);
   });
 
+  test('findCachedTasks lets a later copy within one project map replace an earlier one', () => {
+    const cache = new QueryClient();
+    cache.setQueryData<ProjectTaskMap>(queryKeys.tasks.projects(['P', 'Q'], false), {
+      P: [taskNode({ id: 'A', title: 'earlier' })],
+      Q: [taskNode({ id: 'A', title: 'later' })],
+    });
+    expect(findCachedTasks(cache, ['A']).map((n) => n.title)).toEqual(['later']);
+  });
+
   test('forEachTaskList reaches view lists, map lists and the trash; never the parent options', () => {
     const cache = seeded();
     const seen: string[] = [];

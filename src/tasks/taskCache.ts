@@ -35,18 +35,23 @@ export function cachedViewKeys(cache: QueryClient): (readonly ['tasks', string, 
     .filter(isViewListKey);
 }
 
-/** Every cached list of nodes, in cache order: view lists (trash included) and each list of each map. */
-function cachedLists(cache: QueryClient, skipTrash = false): TaskNode[][] {
-  const lists: TaskNode[][] = [];
+/** The lists of nodes each cached (key, data) pair holds: one for a view list, one per project of a map. */
+function cachedPairLists(cache: QueryClient, skipTrash = false): TaskNode[][][] {
+  const pairs: TaskNode[][][] = [];
   for (const [key, data] of cache.getQueriesData({ queryKey: queryKeys.tasks.all })) {
     if (isViewListKey(key)) {
       if (skipTrash && key[1] === 'trash') continue;
-      if (isNodeList(data)) lists.push(data);
+      if (isNodeList(data)) pairs.push([data]);
     } else if (isProjectMapKey(key) && isProjectMap(data)) {
-      for (const list of Object.values(data)) if (isNodeList(list)) lists.push(list);
+      pairs.push(Object.values(data).filter(isNodeList));
     }
   }
-  return lists;
+  return pairs;
+}
+
+/** Every cached list of nodes, in cache order: view lists (trash included) and each list of each map. */
+function cachedLists(cache: QueryClient, skipTrash = false): TaskNode[][] {
+  return cachedPairLists(cache, skipTrash).flat();
 }
 
 function findIn(list: readonly TaskNode[], id: Id, seen: Set<TaskNode> = new Set()): TaskNode | undefined {
@@ -72,9 +77,12 @@ export function findCachedTask(cache: QueryClient, id: Id): TaskNode | undefined
 export function findCachedTasks(cache: QueryClient, ids: readonly Id[]): TaskNode[] {
   const wanted = new Set(ids);
   const found = new Map<Id, TaskNode>();
-  for (const list of cachedLists(cache)) {
+  // Stops only between (key, data) pairs, so a later copy within one map still replaces an earlier one.
+  for (const lists of cachedPairLists(cache)) {
     if (found.size === wanted.size) break;
-    for (const node of flattenTasks(list)) if (wanted.has(node.id)) found.set(node.id, node);
+    for (const list of lists) {
+      for (const node of flattenTasks(list)) if (wanted.has(node.id)) found.set(node.id, node);
+    }
   }
   return [...found.values()];
 }

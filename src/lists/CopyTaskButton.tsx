@@ -1,0 +1,27 @@
+// A row's copy button: copies the task's title; green once copied, a check for a moment after.
+import { useCallback, useSyncExternalStore } from 'react';
+import type React from 'react';
+import { Check, Copy } from 'lucide-react';
+import { text } from '../core/language.ts';
+import type { TaskNode } from '../core/records.ts';
+import { useRowEnvironment } from './rowEnvironment.tsx';
+
+export function CopyTaskButton({ task }: { task: TaskNode }): React.JSX.Element {
+  const { copies } = useRowEnvironment();
+  const subscribe = useCallback((listener: () => void) => copies.subscribe(listener), [copies]);
+  const version = useCallback(() => copies.getVersion(), [copies]);
+  useSyncExternalStore(subscribe, version, version);
+  const just = copies.isJustCopied(task.id);
+  const label = just ? text('Gekopieerd', 'Copied') : text('Taak kopieren', 'Copy task');
+  return (
+    <button
+      type="button"
+      className={`task-row-action${copies.isCopied(task.id) ? ' is-copied' : ''}`}
+      aria-label={label}
+      title={label}
+      onClick={() => void copies.copy(task.id, task.title)}
+    >
+      {just ? <Check size={14} aria-hidden /> : <Copy size={14} aria-hidden />}
+    </button>
+  );
+}

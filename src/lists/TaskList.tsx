@@ -1,0 +1,53 @@
+// A plain list of task rows, optionally split into the tasks due now and those due later.
+import { useMemo } from 'react';
+import type React from 'react';
+import type { Id, TaskNode } from '../core/records.ts';
+import { descendantIds } from '../tasks/taskTree.ts';
+import { TaskRow } from './TaskRow.tsx';
+import { tasksWithinRows, useMountedWindow } from './useMountedWindow.ts';
+import { splitNotYetDue, type ProjectLabel } from './viewAssembly.ts';
+
+export interface TaskListProps {
+  tasks: readonly TaskNode[];
+  onOpen: (task: TaskNode) => void;
+  projectLabel: (task: TaskNode) => ProjectLabel | null;
+  selected?: ReadonlySet<Id>;
+  onToggleSelect?: (id: Id) => void;
+  showProject?: boolean;
+  splitNotYetDue?: boolean;
+}
+
+function Rows({ tasks, ...rest }: Omit<TaskListProps, 'splitNotYetDue'>): React.JSX.Element {
+  const rowsPerTask = useMemo(() => tasks.map((task) => 1 + descendantIds(task).length), [tasks]);
+  const totalRows = rowsPerTask.reduce((sum, rows) => sum + rows, 0);
+  const [budget, observeEnd] = useMountedWindow(totalRows);
+  const mounted = tasksWithinRows(rowsPerTask, budget);
+  return (
+    <ul className="task-list">
+      {tasks.slice(0, mounted).map((task) => (
+        <TaskRow
+          key={task.id}
+          task={task}
+          projectMeta={rest.projectLabel(task)}
+          onOpen={rest.onOpen}
+          selected={rest.selected}
+          onToggleSelect={rest.onToggleSelect}
+          showProject={rest.showProject}
+        />
+      ))}
+      {mounted < tasks.length && <li ref={observeEnd} className="task-list-more" aria-hidden />}
+    </ul>
+  );
+}
+
+export function TaskList({ splitNotYetDue: split = false, ...props }: TaskListProps): React.JSX.Element {
+  if (!split) return <Rows {...props} />;
+  const { now, later } = splitNotYetDue(props.tasks);
+  return (
+    <div className="task-list-split">
+      {now.length > 0 && <Rows {...props} tasks={now} />}
+      {now.length > 0 && later.length > 0 && <div className="task-list-gap" />}
+      {later.length > 0 && <Rows {...props} tasks={later} />}
+    </div>
+  );
+}

@@ -1,0 +1,327 @@
+// One task as a row: check circle, title with meta, due and waiting labels, on wide screens
+// the created, project and notes columns, the row actions, the details block, the sub-task
+// rows under it, and the swipe that runs the user's chosen action.
+import { useState } from 'react';
+import type React from 'react';
+import {
+  Check,
+  ChevronDown,
+  ChevronRight,
+  Hourglass,
+  Link,
+  ListCollapse,
+  ListTree,
+  Phone,
+  Repeat,
+  RotateCcw,
+  Square,
+  SquareCheck,
+  Trash2,
+  Pencil,
+  Info,
+} from 'lucide-react';
+import { dueLabel, timestampDateLabel, timestampLabel, waitingSinceLabel } from '../core/dateLabels.ts';
+import { text } from '../core/language.ts';
+import type { Id, TaskNode } from '../core/records.ts';
+import { isOverdue } from '../core/timeZone.ts';
+import { priorityColor } from '../editing/priority.ts';
+import { TASK_DRAG_TYPE } from '../projects/taskDrop.ts';
+import { swipeActionColor, type SwipeActionId } from '../settings/swipeActions.ts';
+import { recurrenceSummary } from '../tasks/recurrence.ts';
+import { TaskActions, type TaskActionSet } from '../tasks/taskActions.ts';
+import { linksWithLegacyUrl } from '../tasks/taskQueries.ts';
+import { subtaskProgress } from '../tasks/taskTree.ts';
+import { CopyTaskButton } from './CopyTaskButton.tsx';
+import { isArmed } from './swipeGesture.ts';
+import { TaskRowDetails, waitingPatch } from './TaskRowDetails.tsx';
+import { useRowEnvironment } from './rowEnvironment.tsx';
+import { useRowSwipe } from './useRowSwipe.ts';
+import type { ProjectLabel } from './viewAssembly.ts';
+
+export const MAX_META_TAGS = 3;
+export const SUBTASK_INDENT_PX = 16;
+
+export interface TaskRowProps {
+  task: TaskNode;
+  projectMeta: ProjectLabel | null;
+  onOpen: (task: TaskNode) => void;
+  selected?: ReadonlySet<Id>;
+  onToggleSelect?: (id: Id) => void;
+  showProject?: boolean;
+  depth?: number;
+  /** The row can be dragged onto drop targets (the sidebar's projects, other lists). */
+  nativeDrag?: boolean;
+  projectDragEnabled?: boolean;
+  /** Draws each child instead of a plain sub-row (the sortable board does). */
+  renderChild?: (child: TaskNode, depth: number) => React.ReactNode;
+  actions?: TaskActionSet;
+}
+
+function hintIcon(action: SwipeActionId, task: TaskNode): React.JSX.Element | null {
+  switch (action) {
+    case 'complete':
+      return task.is_completed ? <RotateCcw size={20} /> : <Check size={20} />;
+    case 'delete':
+      return <Trash2 size={20} />;
+    case 'open':
+      return <Pencil size={20} />;
+    case 'waiting':
+      return task.waiting_since ? <Check size={20} /> : <Hourglass size={20} />;
+    case 'details':
+      return <Info size={20} />;
+    case 'none':
+      return null;
+  }
+}
+
+function TaskMeta({ task }: { task: TaskNode }): React.JSX.Element {
+  const links = linksWithLegacyUrl(task);
+  const phones = task.phones ?? [];
+  const extraTags = task.tags.slice(MAX_META_TAGS);
+  return (
+    <span className="task-row-meta">
+      {task.tags.slice(0, MAX_META_TAGS).map((tag) => (
+        <span key={tag} className="task-row-tag">
+          #{tag}
+        </span>
+      ))}
+      {extraTags.length > 0 && (
+        <span className="task-row-tag" title={task.tags.map((tag) => `#${tag}`).join(' ')}>
+          +{extraTags.length}
+        </span>
+      )}
+      {links.length > 0 && (
+        <span title={text(`${links.length} URL's`, `${links.length} URLs`)}>
+          <Link size={12} aria-hidden /> {links.length}
+        </span>
+      )}
+      {phones.length > 0 && (
+        <span title={phones.map((p) => [p.company, p.phone].filter(Boolean).join(' ')).join(', ')}>
+          <Phone size={12} aria-hidden /> {phones.length}
+        </span>
+      )}
+      {task.recur_freq && (
+        <span title={recurrenceSummary(task)}>
+          <Repeat size={12} aria-hidden />
+        </span>
+      )}
+      {task.waiting_since && (
+        <span className="is-waiting" title={waitingSinceLabel(task.waiting_since)}>
+          <Hourglass size={12} aria-hidden />
+        </span>
+      )}
+    </span>
+  );
+}
+
+export function TaskRow(props: TaskRowProps): React.JSX.Element {
+  const {
+    task,
+    projectMeta,
+    onOpen,
+    selected,
+    onToggleSelect,
+    showProject = true,
+    depth = 0,
+    nativeDrag = true,
+    renderChild,
+    actions = TaskActions,
+  } = props;
+  const { wide, swipe: choice } = useRowEnvironment();
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const [childrenOpen, setChildrenOpen] = useState(true);
+
+  const runSwipe = (action: SwipeActionId): void => {
+    if (action === 'complete') void actions.toggleComplete(task).catch(() => {});
+    else if (action === 'delete') void actions.deleteTask(task.id).catch(() => {});
+    else if (action === 'open') onOpen(task);
+    else if (action === 'waiting') void actions.updateTask({ id: task.id, ...waitingPatch(task) }).catch(() => {});
+    else if (action === 'details') setDetailsOpen((open) => !open);
+  };
+  const swipe = useRowSwipe(choice, runSwipe, depth > 0);
+  const hintAction = swipe.side ? choice[swipe.side] : 'none';
+
+  const overdue = !task.is_completed && isOverdue(task.due_date);
+  const due = dueLabel(task.due_date, task.due_time);
+  const progress = subtaskProgress(task);
+  const hasChildren = task.children.length > 0;
+  const metaShown =
+    task.tags.length > 0 ||
+    linksWithLegacyUrl(task).length > 0 ||
+    (task.phones ?? []).length > 0 ||
+    Boolean(task.recur_freq) ||
+    Boolean(task.waiting_since);
+  const isSelected = selected?.has(task.id) ?? false;
+  const notes = (task.notes ?? '').trim();
+
+  const stopPress = (event: React.PointerEvent): void => event.stopPropagation();
+
+  const onDragStart = (event: React.DragEvent<HTMLDivElement>): void => {
+    event.stopPropagation();
+    event.dataTransfer.setData(TASK_DRAG_TYPE, task.id);
+    event.dataTransfer.effectAllowed = 'move';
+  };
+
+  const waitingCell = task.waiting_since ? (
+    <span className="task-row-waiting" title={waitingSinceLabel(task.waiting_since)}>
+      <Hourglass size={12} aria-hidden /> {timestampDateLabel(task.waiting_since)}
+    </span>
+  ) : null;
+  const dueButton =
+    due !== '' ? (
+      <button
+        type="button"
+        tabIndex={-1}
+        className={`task-row-due${overdue ? ' is-overdue' : ''}`}
+        onClick={() => onOpen(task)}
+      >
+        {due}
+      </button>
+    ) : wide ? (
+      <span className="task-row-due is-empty">—</span>
+    ) : null;
+
+  const row = (
+    <div
+      className={`task-row${wide ? ' is-wide' : ' is-narrow'}${task.is_completed ? ' is-completed' : ''}${showProject ? '' : ' no-project'}`}
+      style={{
+        transform: swipe.offset !== 0 ? `translateX(${swipe.offset}px)` : undefined,
+        transition: swipe.sliding ? 'transform 180ms ease' : undefined,
+      }}
+      draggable={nativeDrag}
+      onDragStart={nativeDrag ? onDragStart : undefined}
+      {...swipe.handlers}
+    >
+      <button
+        type="button"
+        className="task-row-check"
+        style={{ '--priority-color': priorityColor(task.priority) } as React.CSSProperties}
+        aria-label={
+          task.is_completed
+            ? text('Markeren als niet voltooid', 'Mark incomplete')
+            : text('Markeren als voltooid', 'Mark complete')
+        }
+        onClick={() => void actions.toggleComplete(task).catch(() => {})}
+      >
+        <Check size={12} strokeWidth={3} aria-hidden />
+      </button>
+      {wide && (
+        <span className="task-row-created" title={timestampLabel(task.created_at)}>
+          {timestampDateLabel(task.created_at)}
+        </span>
+      )}
+      <div className="task-row-main">
+        <button
+          type="button"
+          className={`task-row-title${detailsOpen ? ' is-expanded' : ''}`}
+          onClick={() => onOpen(task)}
+        >
+          {task.title}
+        </button>
+        {wide && metaShown && <TaskMeta task={task} />}
+        {!wide && dueButton}
+        {!wide && waitingCell}
+        {wide && notes !== '' && <span className="task-row-notes">{notes}</span>}
+      </div>
+      {wide && <span className="task-row-due-cell">{dueButton}</span>}
+      {wide && <span className="task-row-waiting-cell">{waitingCell}</span>}
+      {wide && showProject && (
+        <span className="task-row-project" title={projectMeta?.name}>
+          {projectMeta && (
+            <>
+              <span className="project-dot" style={{ background: projectMeta.color ?? 'var(--color-text-muted)' }} />
+              {projectMeta.name}
+            </>
+          )}
+        </span>
+      )}
+      <div className="task-row-actions" onPointerDown={stopPress}>
+        {hasChildren && (
+          <button
+            type="button"
+            className="task-row-action"
+            aria-label={
+              childrenOpen
+                ? text('Onderliggende taken inklappen', 'Collapse nested tasks')
+                : text('Onderliggende taken uitklappen', 'Expand nested tasks')
+            }
+            aria-expanded={childrenOpen}
+            title={text(
+              `${progress.done} van ${progress.total} onderliggende taken klaar`,
+              `${progress.done} of ${progress.total} nested tasks done`,
+            )}
+            onClick={() => setChildrenOpen((open) => !open)}
+          >
+            {childrenOpen ? <ChevronDown size={14} aria-hidden /> : <ChevronRight size={14} aria-hidden />}
+            <span className="task-row-progress">
+              {progress.done}/{progress.total}
+            </span>
+          </button>
+        )}
+        <CopyTaskButton task={task} />
+        <button
+          type="button"
+          className={`task-row-action${detailsOpen ? ' is-on' : ''}`}
+          aria-label={
+            detailsOpen
+              ? text('Taakdetails inklappen', 'Collapse task details')
+              : text('Taakdetails uitklappen', 'Expand task details')
+          }
+          aria-expanded={detailsOpen}
+          title={
+            detailsOpen ? text('Details inklappen', 'Collapse details') : text('Details uitklappen', 'Expand details')
+          }
+          onClick={() => setDetailsOpen((open) => !open)}
+        >
+          {detailsOpen ? <ListCollapse size={14} aria-hidden /> : <ListTree size={14} aria-hidden />}
+        </button>
+        {onToggleSelect && (
+          <button
+            type="button"
+            className={`task-row-action task-row-select${isSelected ? ' is-on' : ''}`}
+            aria-label={
+              isSelected ? text('Taak deselecteren', 'Deselect task') : text('Taak selecteren', 'Select task')
+            }
+            aria-pressed={isSelected}
+            onClick={() => onToggleSelect(task.id)}
+          >
+            {isSelected ? <SquareCheck size={16} aria-hidden /> : <Square size={16} aria-hidden />}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+
+  return (
+    <li
+      className="task-row-item"
+      data-task-id={task.id}
+      style={{ '--row-depth': depth, paddingLeft: depth * SUBTASK_INDENT_PX } as React.CSSProperties}
+    >
+      <div className="task-row-swipe">
+        {swipe.offset !== 0 && hintAction !== 'none' && (
+          <div
+            className={`task-row-hint is-${swipe.offset < 0 ? 'left' : 'right'}${isArmed(swipe.offset) ? ' is-armed' : ''}`}
+            style={{ '--hint-color': swipeActionColor(hintAction) } as React.CSSProperties}
+            aria-hidden
+          >
+            {hintIcon(hintAction, task)}
+          </div>
+        )}
+        {row}
+      </div>
+      {detailsOpen && <TaskRowDetails task={task} projectMeta={projectMeta} depth={depth} actions={actions} />}
+      {hasChildren && childrenOpen && (
+        <ul className="task-list task-row-children">
+          {task.children.map((child) =>
+            renderChild ? (
+              renderChild(child, depth + 1)
+            ) : (
+              <TaskRow key={child.id} {...props} task={child} depth={depth + 1} />
+            ),
+          )}
+        </ul>
+      )}
+    </li>
+  );
+}

@@ -1,0 +1,33 @@
+// What every row of a view shares, read once for the whole list instead of once per row:
+// the screen width class, the swipe choice and the holder of copy feedback.
+import { createContext, useContext, useMemo } from 'react';
+import type React from 'react';
+import { useLanguage, type Language } from '../core/language.ts';
+import { useCopyState, type CopyState } from '../editing/copyState.ts';
+import { useWideScreen } from '../platform/widthClass.ts';
+import { useSwipeActions, type SwipeActions } from '../settings/swipeActions.ts';
+
+export interface RowEnvironment {
+  wide: boolean;
+  swipe: SwipeActions;
+  copies: CopyState;
+  /** Rows re-render with their texts when it changes. */
+  language: Language;
+}
+
+const RowEnvironmentContext = createContext<RowEnvironment | null>(null);
+
+export function RowEnvironmentProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const wide = useWideScreen();
+  const swipe = useSwipeActions();
+  const language = useLanguage();
+  const copies = useCopyState();
+  const value = useMemo(() => ({ wide, swipe, copies, language }), [wide, swipe, copies, language]);
+  return <RowEnvironmentContext.Provider value={value}>{children}</RowEnvironmentContext.Provider>;
+}
+
+export function useRowEnvironment(): RowEnvironment {
+  const environment = useContext(RowEnvironmentContext);
+  if (!environment) throw new Error('task rows need a RowEnvironmentProvider around them');
+  return environment;
+}

@@ -1,0 +1,51 @@
+// Long lists mount their rows a batch at a time: the first batch at once, the next whenever
+// the end of the mounted rows comes near the visible area. Rows once mounted stay mounted.
+import { useEffect, useRef, useState } from 'react';
+
+/** Rows, sub-rows included: enough to fill a tall screen on their own. */
+export const FIRST_BATCH_ROWS = 30;
+export const NEXT_BATCH_ROWS = 60;
+/** How far below the visible area the end of the mounted rows starts the next batch. */
+export const MOUNT_AHEAD_PX = 800;
+
+/**
+ * How many rows to mount at least, and the ref callback for an element after the mounted rows,
+ * present while some are still unmounted.
+ */
+export function useMountedWindow(total: number): [number, (element: HTMLElement | null) => void] {
+  const canObserve = typeof IntersectionObserver !== 'undefined';
+  const [count, setCount] = useState(canObserve ? FIRST_BATCH_ROWS : Number.POSITIVE_INFINITY);
+  const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
+  const totalRef = useRef(total);
+  useEffect(() => {
+    totalRef.current = total;
+  });
+
+  useEffect(() => {
+    if (!sentinel || !canObserve) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          setCount((shown) => (shown < totalRef.current ? shown + NEXT_BATCH_ROWS : shown));
+        }
+      },
+      { rootMargin: `0px 0px ${MOUNT_AHEAD_PX}px 0px` },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [sentinel, canObserve, count]);
+
+  return [count, setSentinel];
+}
+
+/** How many of the tasks fit in the row budget, each counted with its sub-rows; at least one. */
+export function tasksWithinRows(rowsPerTask: readonly number[], budget: number): number {
+  let rows = 0;
+  let fitting = 0;
+  for (const size of rowsPerTask) {
+    if (fitting > 0 && rows >= budget) break;
+    rows += size;
+    fitting += 1;
+  }
+  return fitting;
+}
