@@ -23,10 +23,13 @@ test('old paths land on their new ones and replace the history entry', async ({ 
 
 test('an unknown path and a project path without an id end at the first shortcut', async ({ page }) => {
   await useEnglish(page);
-  await signUpInApp(page);
+  // The settings row, and with it every device's shortcuts, is made from this device's values at
+  // the first sign-in; a local value set later would be put back by the row.
+  await page.goto('/');
   await page.evaluate(() =>
     localStorage.setItem('mobileBottomBarShortcuts', JSON.stringify(['search', 'inbox', 'today', 'overview'])),
   );
+  await signUpInApp(page);
   for (const path of ['/no-such-page', '/project/', '/']) {
     await page.goto(path);
     await expect(page).toHaveURL(/\/search$/);

@@ -21,6 +21,15 @@ interface ColumnRow {
   generated: boolean;
 }
 
+interface ForeignKeyRow {
+  name: string;
+  relation: string;
+  columns: string[];
+  one_to_one: boolean;
+  referenced: string;
+  referenced_columns: string[];
+}
+
 interface FunctionRow {
   name: string;
   returns_set: boolean;
@@ -56,9 +65,14 @@ function arrayOf(type: string): string {
   return type.includes('|') ? `(${type})[]` : `${type}[]`;
 }
 
-async function readCatalog(
-  sql: Sql,
-): Promise<{ columns: ColumnRow[]; functions: FunctionRow[]; enums: Map<string, string[]> }> {
+interface Catalog {
+  columns: ColumnRow[];
+  foreignKeys: ForeignKeyRow[];
+  functions: FunctionRow[];
+  enums: Map<string, string[]>;
+}
+
+async function readCatalog(sql: Sql): Promise<Catalog> {
   const columns = await sql<ColumnRow>(`
     select c.table_name as relation, t.table_type as kind, c.column_name,
            case when c.data_type = 'ARRAY' then substr(c.udt_name, 2) else c.udt_name end as type_name,
@@ -69,6 +83,23 @@ async function readCatalog(
       join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
      where c.table_schema = 'public'
      order by c.table_name, c.ordinal_position`);
+  // Foreign keys between tables of this schema (the ones to auth.users cannot be embedded).
+  const foreignKeys = await sql<ForeignKeyRow>(`
+    select c.conname as name, t.relname as relation, r.relname as referenced,
+           array(select a.attname from unnest(c.conkey) with ordinality k(n, i)
+                   join pg_attribute a on a.attrelid = c.conrelid and a.attnum = k.n order by k.i) as columns,
+           array(select a.attname from unnest(c.confkey) with ordinality k(n, i)
+                   join pg_attribute a on a.attrelid = c.confrelid and a.attnum = k.n order by k.i) as referenced_columns,
+           exists (select 1 from pg_constraint u
+                    where u.conrelid = c.conrelid and u.contype in ('p', 'u')
+                      and u.conkey @> c.conkey and c.conkey @> u.conkey) as one_to_one
+      from pg_constraint c
+      join pg_class t on t.oid = c.conrelid
+      join pg_class r on r.oid = c.confrelid
+      join pg_namespace tn on tn.oid = t.relnamespace
+      join pg_namespace rn on rn.oid = r.relnamespace
+     where c.contype = 'f' and tn.nspname = 'public' and rn.nspname = 'public'
+     order by t.relname, c.conname`);
   const functions = await sql<FunctionRow>(`
     select p.proname as name, p.proretset as returns_set, r.typname as return_type,
            array(select t.typname from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality a(oid, i)
@@ -85,6 +116,7 @@ async function readCatalog(
      where n.nspname = 'public' group by t.typname order by t.typname`);
   return {
     columns: columns.rows,
+    foreignKeys: foreignKeys.rows,
     functions: functions.rows,
     enums: new Map(enumRows.rows.map((row) => [row.name, row.labels])),
   };
@@ -96,7 +128,18 @@ function fields(lines: string[], indent: string): string {
     : `{\n${lines.map((line) => `${indent}  ${line}`).join('\n')}\n${indent}}`;
 }
 
-function renderRelations(columns: ColumnRow[], kind: ColumnRow['kind'], enums: Map<string, string[]>): string {
+function renderRelationships(keys: ForeignKeyRow[]): string {
+  if (keys.length === 0) return '[]';
+  const list = (names: string[]): string => `[${names.map((n) => JSON.stringify(n)).join(', ')}]`;
+  const items = keys.map(
+    (key) =>
+      `{ foreignKeyName: ${JSON.stringify(key.name)}; columns: ${list(key.columns)}; isOneToOne: ${key.one_to_one}; ` +
+      `referencedRelation: ${JSON.stringify(key.referenced)}; referencedColumns: ${list(key.referenced_columns)} }`,
+  );
+  return `[${items.join(', ')}]`;
+}
+
+function renderRelations({ columns, foreignKeys, enums }: Catalog, kind: ColumnRow['kind']): string {
   const names = [...new Set(columns.filter((c) => c.kind === kind).map((c) => c.relation))];
   const blocks = names.map((name) => {
     const own = columns.filter((c) => c.relation === name);
@@ -114,7 +157,7 @@ function renderRelations(columns: ColumnRow[], kind: ColumnRow['kind'], enums: M
     const parts = [`Row: ${fields(row, '        ')};`];
     if (kind === 'BASE TABLE')
       parts.push(`Insert: ${fields(insert, '        ')};`, `Update: ${fields(update, '        ')};`);
-    parts.push('Relationships: [];');
+    parts.push(`Relationships: ${renderRelationships(foreignKeys.filter((key) => key.relation === name))};`);
     return `      ${name}: {\n${parts.map((p) => `        ${p}`).join('\n')}\n      };`;
   });
   return fields(
@@ -149,7 +192,8 @@ export async function renderDatabaseType(): Promise<string> {
       await bootstrap(schema);
       await applyMigrations(schema);
     });
-    const { columns, functions, enums } = await readCatalog(db.sql);
+    const catalog = await readCatalog(db.sql);
+    const { functions, enums } = catalog;
     const enumTypes = [...enums].map(
       ([name, labels]) => `${name}: ${labels.map((l) => JSON.stringify(l)).join(' | ')};`,
     );
@@ -160,8 +204,8 @@ export type Json = string | number | boolean | null | { [key: string]: Json | un
 
 export interface Database {
   public: {
-    Tables: ${renderRelations(columns, 'BASE TABLE', enums)};
-    Views: ${renderRelations(columns, 'VIEW', enums)};
+    Tables: ${renderRelations(catalog, 'BASE TABLE')};
+    Views: ${renderRelations(catalog, 'VIEW')};
     Functions: ${renderFunctions(functions, enums)};
     Enums: ${fields(enumTypes, '    ')};
     CompositeTypes: { [_ in never]: never };

@@ -55,7 +55,15 @@ export interface Database {
           role?: string;
           created_at?: string;
         };
-        Relationships: [];
+        Relationships: [
+          {
+            foreignKeyName: 'project_shares_project_id_owner_id_fkey';
+            columns: ['project_id', 'owner_id'];
+            isOneToOne: false;
+            referencedRelation: 'projects';
+            referencedColumns: ['id', 'user_id'];
+          },
+        ];
       };
       projects: {
         Row: {
@@ -94,7 +102,22 @@ export interface Database {
           position?: number;
           created_at?: string;
         };
-        Relationships: [];
+        Relationships: [
+          {
+            foreignKeyName: 'projects_parent_id_user_id_fkey';
+            columns: ['parent_id', 'user_id'];
+            isOneToOne: false;
+            referencedRelation: 'projects';
+            referencedColumns: ['id', 'user_id'];
+          },
+          {
+            foreignKeyName: 'projects_section_id_user_id_fkey';
+            columns: ['section_id', 'user_id'];
+            isOneToOne: false;
+            referencedRelation: 'sections';
+            referencedColumns: ['id', 'user_id'];
+          },
+        ];
       };
       sections: {
         Row: {
@@ -151,7 +174,15 @@ export interface Database {
           position?: number;
           created_at?: string;
         };
-        Relationships: [];
+        Relationships: [
+          {
+            foreignKeyName: 'task_attachments_task_id_user_id_fkey';
+            columns: ['task_id', 'user_id'];
+            isOneToOne: false;
+            referencedRelation: 'tasks';
+            referencedColumns: ['id', 'user_id'];
+          },
+        ];
       };
       task_phones: {
         Row: {
@@ -181,7 +212,15 @@ export interface Database {
           position?: number;
           created_at?: string;
         };
-        Relationships: [];
+        Relationships: [
+          {
+            foreignKeyName: 'task_phones_task_id_user_id_fkey';
+            columns: ['task_id', 'user_id'];
+            isOneToOne: false;
+            referencedRelation: 'tasks';
+            referencedColumns: ['id', 'user_id'];
+          },
+        ];
       };
       task_shares: {
         Row: {
@@ -208,7 +247,15 @@ export interface Database {
           role?: string;
           created_at?: string;
         };
-        Relationships: [];
+        Relationships: [
+          {
+            foreignKeyName: 'task_shares_task_id_owner_id_fkey';
+            columns: ['task_id', 'owner_id'];
+            isOneToOne: false;
+            referencedRelation: 'tasks';
+            referencedColumns: ['id', 'user_id'];
+          },
+        ];
       };
       task_urls: {
         Row: {
@@ -235,7 +282,15 @@ export interface Database {
           position?: number;
           created_at?: string;
         };
-        Relationships: [];
+        Relationships: [
+          {
+            foreignKeyName: 'task_urls_task_id_user_id_fkey';
+            columns: ['task_id', 'user_id'];
+            isOneToOne: false;
+            referencedRelation: 'tasks';
+            referencedColumns: ['id', 'user_id'];
+          },
+        ];
       };
       tasks: {
         Row: {
@@ -322,7 +377,22 @@ export interface Database {
           deleted_at?: string | null;
           created_at?: string;
         };
-        Relationships: [];
+        Relationships: [
+          {
+            foreignKeyName: 'tasks_parent_id_user_id_fkey';
+            columns: ['parent_id', 'user_id'];
+            isOneToOne: false;
+            referencedRelation: 'tasks';
+            referencedColumns: ['id', 'user_id'];
+          },
+          {
+            foreignKeyName: 'tasks_project_id_user_id_fkey';
+            columns: ['project_id', 'user_id'];
+            isOneToOne: false;
+            referencedRelation: 'projects';
+            referencedColumns: ['id', 'user_id'];
+          },
+        ];
       };
       user_settings: {
         Row: {

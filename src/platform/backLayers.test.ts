@@ -9,9 +9,8 @@ import {
   registerBackLayer,
   useBackLayer,
 } from './backLayers.ts';
+import { settleHistory as settle } from './testing/settleHistory.ts';
 
-// jsdom delivers history traversals asynchronously, as browsers do.
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 const layerOfEntry = (): unknown => currentHistoryState()[BACK_LAYER_STATE_KEY];
 
 let startLength: number;

@@ -10,15 +10,26 @@ export function readLocal(key: string): string | null {
   }
 }
 
-/** Stores the text (null removes the key) and fires `eventName`; a failing write is ignored. */
-export function writeLocal(key: string, value: string | null, eventName: string): void {
+/** Stores the text (null removes the key) without announcing it; a failing write is ignored. */
+export function storeLocal(key: string, value: string | null): void {
   try {
     if (value === null) globalThis.localStorage?.removeItem(key);
     else globalThis.localStorage?.setItem(key, value);
   } catch {
-    // A full or blocked store keeps the previous value; the event still tells readers to re-read.
+    // A full or blocked store keeps the previous value.
   }
+}
+
+/** Fires a local preference's change event in this window. */
+export function announceLocal(eventName: string): void {
   if (typeof window !== 'undefined') window.dispatchEvent(new Event(eventName));
+}
+
+/** Stores the text (null removes the key) and fires `eventName`; a failing write is ignored. */
+export function writeLocal(key: string, value: string | null, eventName: string): void {
+  storeLocal(key, value);
+  // Even after a refused write the event tells readers to re-read.
+  announceLocal(eventName);
 }
 
 /** Parses a stored JSON value, giving undefined for a missing or unparsable one. */

@@ -1,33 +1,22 @@
 // The sidebar footer's links to work owned elsewhere: the theme toggle and the data export.
-// Both are small seams so the theme and backup modules can take them over without touching
-// the sidebar itself.
-import { useSyncExternalStore } from 'react';
+// Both are small seams, so the sidebar itself knows neither the theme nor the backup modules.
+import { saveUserSettings } from '../settings/userSettings.ts';
+import { chooseTheme, currentTheme, oppositeTheme, useCurrentTheme, type Theme } from '../settings/theme.ts';
 
-export type ShownTheme = 'light' | 'dark';
-
-function shownTheme(): ShownTheme {
-  if (typeof document === 'undefined') return 'light';
-  return document.documentElement.getAttribute('data-theme') === 'dark' ? 'dark' : 'light';
-}
-
-function subscribeTheme(listener: () => void): () => void {
-  if (typeof MutationObserver === 'undefined' || typeof document === 'undefined') return () => {};
-  const observer = new MutationObserver(listener);
-  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
-  return () => observer.disconnect();
-}
+export type ShownTheme = Theme;
 
 /** The theme the page shows, followed as it changes. */
-export function useShownTheme(): ShownTheme {
-  return useSyncExternalStore(subscribeTheme, shownTheme, () => 'light');
-}
+export const useShownTheme: () => ShownTheme = useCurrentTheme;
 
 /**
- * Applies the opposite of the shown theme. Until the theme settings exist this only sets the
- * page attribute; the settings module then also saves the choice to the user's settings.
+ * Applies the opposite of the shown theme and saves it as the user's theme. As a manual choice
+ * it also holds against the daylight schedule until the schedule's next change.
  */
 export function toggleTheme(): void {
-  document.documentElement.setAttribute('data-theme', shownTheme() === 'dark' ? 'light' : 'dark');
+  const theme = oppositeTheme(currentTheme());
+  chooseTheme(theme);
+  // The theme is applied already; a refused save only leaves the other devices as they were.
+  saveUserSettings({ theme }).catch(() => {});
 }
 
 /** Runs the backup export; rejects with the failure the footer shows. */

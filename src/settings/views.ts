@@ -17,7 +17,9 @@ export type ViewScreen =
   | { kind: 'tasks'; filter: Exclude<ViewKind, 'project'> }
   | { kind: 'project' }
   | { kind: 'placeholder' }
-  | { kind: 'panel'; form?: boolean }
+  | { kind: 'panel' }
+  | { kind: 'settings' }
+  | { kind: 'progress' }
   | { kind: 'redirect'; to: string };
 
 export interface View {
@@ -109,9 +111,9 @@ export const views: readonly View[] = [
     path: 'settings',
     heading: words('Instellingen', 'Settings'),
     title: 'heading',
-    screen: { kind: 'panel', form: true },
+    screen: { kind: 'settings' },
   },
-  { path: 'progress', heading: words('Voortgang', 'Progress'), title: 'heading', screen: { kind: 'panel' } },
+  { path: 'progress', heading: words('Voortgang', 'Progress'), title: 'heading', screen: { kind: 'progress' } },
   // Older addresses, kept working.
   { path: 'upcoming', heading: AGENDA, title: 'heading', screen: { kind: 'redirect', to: '/today' } },
   {

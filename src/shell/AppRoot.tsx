@@ -9,17 +9,9 @@ import { dropLinkMarks, linkErrorMessage } from '../service/linkAddress.ts';
 import { ResetPasswordScreen } from '../service/ResetPasswordScreen.tsx';
 import { useSession } from '../service/session.ts';
 import { SignInScreen } from '../service/SignInScreen.tsx';
+import { useThemeScheduler } from '../settings/ThemeScheduler.ts';
+import { UserSettingsSync } from '../settings/UserSettingsSync.tsx';
 import { resyncReminders } from '../tasks/reminders.ts';
-
-// Hook points for work that later fills them; each stays this small until then.
-
-/** Applies the user's settings row on this device while signed in; shows nothing. */
-function UserSettingsSync(): null {
-  return null;
-}
-
-/** Keeps the theme in step with its schedule for as long as the app is shown. */
-function useThemeScheduler(): void {}
 
 /** The full reminder rebuild of a settled signed-in user never asks for permission. */
 const rebuildAllReminders = (): Promise<void> => resyncReminders({ requestPermission: false });

@@ -3,6 +3,8 @@
 import type React from 'react';
 import { Navigate, useParams, type RouteObject } from 'react-router';
 import { readBottomBarShortcuts } from '../settings/localPreferences.ts';
+import { ProgressScreen } from '../settings/ProgressScreen.tsx';
+import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { findNavItem, views, type View, type Words } from '../settings/views.ts';
 import type { ViewFilter } from '../tasks/taskTree.ts';
 import { SignedInLayout } from './layout/SignedInLayout.tsx';
@@ -36,9 +38,9 @@ function ProjectView({ heading }: { heading: Words }): React.JSX.Element {
   return <TaskView filter={{ kind: 'project', projectId: id }} heading={heading} />;
 }
 
-function Panel({ heading, form }: { heading: Words; form?: boolean }): React.JSX.Element {
+function Panel({ heading }: { heading: Words }): React.JSX.Element {
   return (
-    <PanelPage title={heading} form={form}>
+    <PanelPage title={heading}>
       <PlaceholderScreen nl={heading.nl} en={heading.en} heading={false} />
     </PanelPage>
   );
@@ -54,7 +56,19 @@ function viewElement({ screen, heading }: View): React.JSX.Element {
     case 'placeholder':
       return <PlaceholderScreen nl={heading.nl} en={heading.en} />;
     case 'panel':
-      return <Panel heading={heading} form={screen.form} />;
+      return <Panel heading={heading} />;
+    case 'settings':
+      return (
+        <PanelPage title={heading} form>
+          <SettingsScreen />
+        </PanelPage>
+      );
+    case 'progress':
+      return (
+        <PanelPage title={heading}>
+          <ProgressScreen wide />
+        </PanelPage>
+      );
     case 'redirect':
       return redirect(screen.to);
   }

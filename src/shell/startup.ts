@@ -2,6 +2,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { installOnlineStateSource, setOnlineFromNetworkStatus } from '../service/onlineState.ts';
 import { queryClient } from '../service/queryCache.ts';
+import { coldStartTheme } from '../settings/coldStartTheme.ts';
+import { currentTheme, setStatusBarStyle } from '../settings/theme.ts';
 import { registerTaskMutations } from '../tasks/taskActions.ts';
 import { installBackButton } from '../platform/backButton.ts';
 import { platform } from '../platform/platform.ts';
@@ -14,15 +16,18 @@ function registerChangeKinds(client: QueryClient): void {
   registerTaskMutations(client);
 }
 
-/** The status bar follows the theme the start script left on the page; failures are ignored. */
-async function styleStatusBar(): Promise<void> {
-  try {
-    const dark = document.documentElement.dataset.theme === 'dark';
-    const background = getComputedStyle(document.documentElement).getPropertyValue('--color-background').trim();
-    await platform.statusBar.setStyle(dark ? 'dark' : 'light', background || (dark ? '#000000' : '#ffffff'));
-  } catch {
-    // Cosmetic only.
-  }
+/**
+ * The start page's script normally sets the theme before anything loads; a page without one
+ * (a start page that lacks the script) gets the same cold-start choice here.
+ */
+function ensureStartTheme(): void {
+  if (document.documentElement.hasAttribute('data-theme')) return;
+  const theme = coldStartTheme({
+    read: (key) => globalThis.localStorage.getItem(key),
+    now: Date.now(),
+    prefersDark: () => globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false,
+  });
+  document.documentElement.setAttribute('data-theme', theme);
 }
 
 /**
@@ -32,8 +37,9 @@ async function styleStatusBar(): Promise<void> {
 export async function prepareStart(client: QueryClient = queryClient): Promise<void> {
   registerChangeKinds(client);
   installOnlineStateSource();
+  ensureStartTheme();
   if (platform.isPhone) {
-    void styleStatusBar();
+    void setStatusBarStyle(currentTheme());
     installBackButton();
   }
   await setOnlineFromNetworkStatus();

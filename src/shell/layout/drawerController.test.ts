@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { currentHistoryState, hasOpenBackLayer } from '../../platform/backLayers.ts';
 import { DRAWER_STATE_KEY, DrawerController } from './drawerController.ts';
+import { settleHistory as settle } from '../../platform/testing/settleHistory.ts';
 
-// jsdom delivers history traversals asynchronously, as browsers do.
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 const back = async (): Promise<void> => {
   window.history.back();
   await settle();

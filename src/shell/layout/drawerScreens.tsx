@@ -1,15 +1,25 @@
-// What the drawer shows in its settings and progress views. The settings and progress screens
-// mount here; `onNavigateAway` closes the drawer when the settings screen leaves (sign-out).
+// What the drawer shows in its settings and progress views. `onNavigateAway` closes the
+// drawer when the settings screen leaves (sign-out, account removal).
 import type React from 'react';
+import { ProgressScreen } from '../../settings/ProgressScreen.tsx';
+import { SettingsScreen } from '../../settings/SettingsScreen.tsx';
 
 export interface DrawerScreenProps {
   onNavigateAway: () => void;
 }
 
-export function DrawerSettings(_props: DrawerScreenProps): React.JSX.Element {
-  return <div className="drawer-screen" data-drawer-screen="settings" />;
+export function DrawerSettings({ onNavigateAway }: DrawerScreenProps): React.JSX.Element {
+  return (
+    <div className="drawer-screen" data-drawer-screen="settings">
+      <SettingsScreen onNavigate={onNavigateAway} />
+    </div>
+  );
 }
 
 export function DrawerProgress(): React.JSX.Element {
-  return <div className="drawer-screen" data-drawer-screen="progress" />;
+  return (
+    <div className="drawer-screen" data-drawer-screen="progress">
+      <ProgressScreen />
+    </div>
+  );
 }
