@@ -265,10 +265,12 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
         </>
       );
     }
-    if (kind === 'project') {
+    if (filter.kind === 'project') {
       return (
         <ProjectBoard
           {...rows}
+          projectId={filter.projectId}
+          sortable={!showCompleted && !assembled.filtersActive && sort.mode === 'manual'}
           tasks={assembled.sorted}
           childProjects={childProjects}
           childLists={assembled.childLists}
