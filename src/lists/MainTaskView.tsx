@@ -22,6 +22,7 @@ import { type ColumnFilter, type ColumnFilters, type FilterField } from './colum
 import { ColumnHeader } from './ColumnHeader.tsx';
 import { DayGroupedList, DoneSection } from './DayGroupedList.tsx';
 import { ProjectBoard } from './ProjectBoard.tsx';
+import { pressStartsBoardDrag } from './SortableBoard.tsx';
 import { TaskList, type TaskListProps } from './TaskList.tsx';
 import { sortModeLabel, defaultDirection, type SortMode } from './taskSort.ts';
 import { RowEnvironmentProvider } from './rowEnvironment.tsx';
@@ -224,6 +225,17 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
   const [topBar, topBarHeight] = usePublishedHeight();
   const gesture = usePullDownGesture();
   const { style: pullStyle, ...pullHandlers } = gesture.contentProps;
+  // A task dragged on the project board must not also pull the view down.
+  const boardDragging = useRef(false);
+  const surfaceHandlers: typeof pullHandlers = {
+    ...pullHandlers,
+    onPointerDown: (event) => {
+      if (!pressStartsBoardDrag(event)) pullHandlers.onPointerDown(event);
+    },
+    onPointerMove: (event) => {
+      if (!boardDragging.current) pullHandlers.onPointerMove(event);
+    },
+  };
 
   const rows: Omit<TaskListProps, 'tasks'> = {
     onOpen,
@@ -277,6 +289,9 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
           childrenLoading={childQuery.isPending}
           showCompletedToggle={toggle}
           onAddChildProject={() => setProjectDialog({ kind: 'new', sectionId: null, parentId: projectId })}
+          onDragActiveChange={(active) => {
+            boardDragging.current = active;
+          }}
         />
       );
     }
@@ -356,7 +371,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
       style={{ '--top-bar-height': `${topBarHeight}px` } as React.CSSProperties}
     >
       <RowEnvironmentProvider>
-        <div className="main-task-surface" {...pullHandlers} style={pullStyle}>
+        <div className="main-task-surface" {...surfaceHandlers} style={pullStyle}>
           <div className="top-bar" ref={topBar}>
             <div className="top-bar-header">
               <h1 className="view-title">{title}</h1>

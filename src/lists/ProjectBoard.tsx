@@ -25,6 +25,8 @@ export interface ProjectBoardProps extends RowSettings {
   childrenLoading: boolean;
   showCompletedToggle: React.ReactNode;
   onAddChildProject: () => void;
+  /** Told when a drag on the sortable board starts and ends, so that the pull-down gesture keeps out of it. */
+  onDragActiveChange?: (active: boolean) => void;
 }
 
 function PlainChildGroup({
@@ -58,6 +60,7 @@ export function ProjectBoard({ sortable, ...props }: ProjectBoardProps): React.J
 function PlainBoard(props: Omit<ProjectBoardProps, 'sortable'>): React.JSX.Element {
   useLanguage();
   const {
+    onDragActiveChange: _onDragActiveChange,
     projectId,
     tasks,
     childProjects,

@@ -70,7 +70,7 @@ function pointOf(event: Event): Point | null {
 /** The topmost element at a point, leaving out the floating copy of the dragged row. */
 function elementAt(point: Point): Element | null {
   return (
-    document.elementsFromPoint(point.x, point.y).find((element) => !element.closest('[data-board-overlay]')) ?? null
+    document.elementsFromPoint(point.x, point.y).find((element) => !element.closest('.board-drag-overlay')) ?? null
   );
 }
 
@@ -129,6 +129,17 @@ function canStart(target: EventTarget | null): boolean {
   );
 }
 
+/** A mouse or pen press on a row of the sortable board is a drag after 5 px: never a pull of the view. */
+export function pressStartsBoardDrag(event: React.PointerEvent): boolean {
+  const target = event.target;
+  return (
+    event.pointerType !== 'touch' &&
+    target instanceof Element &&
+    target.closest('.project-board.is-sortable [data-board-row]') !== null &&
+    canStart(target)
+  );
+}
+
 /**
  * The keyboard walks one line of places: the board's rows and list drop areas in screen order,
  * then the sidebar's projects. Down aims at a row's lower half (after it), Up at its upper half
@@ -145,7 +156,7 @@ const keyboardCoordinates: KeyboardCoordinateGetter = (event, { currentCoordinat
   if (event.code !== 'ArrowDown' && event.code !== 'ArrowUp') return undefined;
   event.preventDefault();
   const down = event.code === 'ArrowDown';
-  const outsideOverlay = (element: Element): boolean => !element.closest('[data-board-overlay]');
+  const outsideOverlay = (element: Element): boolean => !element.closest('.board-drag-overlay');
   const board = [...document.querySelectorAll('[data-board-row], .board-drop-area')].filter(outsideOverlay);
   const sidebar = [...document.querySelectorAll('.sidebar-project[data-project-id]')].filter(
     (element) => element.getClientRects().length > 0,
@@ -287,6 +298,7 @@ export function SortableBoard(
     showCompletedToggle,
     onAddChildProject,
     actions = TaskActions,
+    onDragActiveChange,
     ...rows
   } = props;
 
@@ -312,11 +324,15 @@ export function SortableBoard(
 
   const shown = view?.drag.shown ?? (dropped && dropped.inputs === inputs ? dropped.lists : inputs);
 
-  const show = useCallback((next: BoardView | null) => {
-    viewRef.current = next;
-    setView(next);
-    markSidebarProject(next?.markers.sidebarProjectId ?? null);
-  }, []);
+  const show = useCallback(
+    (next: BoardView | null) => {
+      if ((viewRef.current === null) !== (next === null)) onDragActiveChange?.(next !== null);
+      viewRef.current = next;
+      setView(next);
+      markSidebarProject(next?.markers.sidebarProjectId ?? null);
+    },
+    [onDragActiveChange],
+  );
 
   const evaluate = useCallback(() => {
     const current = viewRef.current;
@@ -456,14 +472,7 @@ export function SortableBoard(
       onDragEnd={onDragEnd}
       onDragCancel={endDrag}
     >
-      <div
-        ref={boardRef}
-        className={`project-board is-sortable${view ? ' is-board-dragging' : ''}`}
-        // A touch drag moves no row's swipe and does not pull the view down.
-        onPointerMoveCapture={(event) => {
-          if (viewRef.current && event.pointerType === 'touch') event.stopPropagation();
-        }}
-      >
+      <div ref={boardRef} className={`project-board is-sortable${view ? ' is-board-dragging' : ''}`}>
         {failed && (
           <p className="board-alert" role="alert">
             {text(
@@ -488,13 +497,9 @@ export function SortableBoard(
           />
         ))}
       </div>
-      <DragOverlay dropAnimation={null}>
+      <DragOverlay dropAnimation={null} className="board-drag-overlay">
         {dragged ? (
-          <div
-            className="board-overlay"
-            data-board-overlay
-            style={{ transform: `translateX(${view?.markers.overlayShift ?? 0}px)` }}
-          >
+          <div className="board-overlay" style={{ transform: `translateX(${view?.markers.overlayShift ?? 0}px)` }}>
             <ul className="task-list">
               <TaskRow
                 task={dragged}
