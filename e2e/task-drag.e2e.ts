@@ -176,7 +176,17 @@ test.describe('the sortable board by mouse', () => {
     await shedGroup.getByRole('button', { name: 'Shed: Show tasks' }).click();
     await expect(boardRow(page, 'S1')).toBeVisible();
 
-    await mouseDrag(page, await pressPoint(boardRow(page, 'E')), await pointOn(boardRow(page, 'S1'), 0.25));
+    // Over the group the task shows there at once, which moves the rows below the own list up.
+    const e = await pressPoint(boardRow(page, 'E'));
+    await page.mouse.move(e.x, e.y);
+    await page.mouse.down();
+    await page.mouse.move(e.x, e.y + 8, { steps: 2 });
+    await page.mouse.move(e.x, (await pointOn(shedGroup.locator('.child-project-header'), 0.5)).y, { steps: 8 });
+    await expect(shedGroup.locator('.task-row.is-drag-source')).toHaveCount(1);
+    const s1 = await pointOn(boardRow(page, 'S1'), 0.25);
+    await page.mouse.move(s1.x, s1.y, { steps: 6 });
+    await expect(boardRow(page, 'S1')).toHaveClass(/has-insert-top/);
+    await page.mouse.up();
     await expect.poll(() => listShape(shedGroup)).toEqual(['E:0', 'E1:1', 'S1:0']);
     await idle(page);
     let now = await stored(page, board.apiKey());
@@ -206,7 +216,7 @@ test.describe('the sortable board by mouse', () => {
   });
 
   test('three quick drops send three order changes in order and refresh the lists once', async ({ page }) => {
-    await seedBoard(page);
+    const board = await seedBoard(page);
     const bodies: string[] = [];
     await page.route('**/rpc/apply_task_order', async (route) => {
       bodies.push(route.request().postData() ?? '');
@@ -224,8 +234,9 @@ test.describe('the sortable board by mouse', () => {
     await expect.poll(() => listShape(ownList(page))).toEqual(['B:0', 'D:0', 'C:0', 'E:0', 'E1:1', 'A:0']);
     await expect.poll(() => bodies.length).toBe(3);
     await idle(page);
-    const firstOf = (body: string): string => (JSON.parse(body) as { changes: { id: string }[] }).changes[0].id;
-    expect(bodies.map(firstOf)).toEqual([...new Set(bodies.map(firstOf))]);
+    // Each moved task went down, so it is the last change of its drop.
+    const lastOf = (body: string): string => (JSON.parse(body) as { changes: { id: string }[] }).changes.at(-1)!.id;
+    expect(bodies.map(lastOf)).toEqual([board.ids.A, board.ids.C, board.ids.A]);
     const afterThree = reads();
     // One more drop alone reads the lists exactly as often as the three together did.
     reads = countRequests(page, (r) => r.method() === 'GET' && r.url().includes('/rest/v1/tasks?'));
@@ -309,8 +320,8 @@ test.describe('the sortable board by keyboard', () => {
     await idle(page);
   }
 
-  const shapeIs = (list: Locator, shape: string[]) => async (): Promise<boolean> =>
-    JSON.stringify(await listShape(list)) === JSON.stringify(shape);
+  const hasClass = (row: Locator, name: string) => async (): Promise<boolean> =>
+    ((await row.getAttribute('class')) ?? '').split(' ').includes(name);
 
   test('reorders, nests, lifts, moves into a child list and onto a sidebar project, and is announced', async ({
     page,
@@ -320,24 +331,27 @@ test.describe('the sortable board by keyboard', () => {
     await shedGroup.getByRole('button', { name: 'Shed: Show tasks' }).click();
     const own = ownList(page);
 
-    await keyboardDrag(page, 'A', 'ArrowDown', shapeIs(own, ['B:0', 'C:0', 'A:0', 'D:0', 'E:0', 'E1:1']));
+    await keyboardDrag(page, 'A', 'ArrowDown', hasClass(boardRow(page, 'C'), 'has-insert-bottom'));
     await expect.poll(() => listShape(own)).toEqual(['B:0', 'C:0', 'A:0', 'D:0', 'E:0', 'E1:1']);
-    await keyboardDrag(page, 'D', 'ArrowRight', shapeIs(own, ['B:0', 'C:0', 'A:0', 'D:1', 'E:0', 'E1:1']));
+    await keyboardDrag(page, 'D', 'ArrowRight', hasClass(boardRow(page, 'A'), 'is-nest-target'));
     await expect.poll(() => listShape(own)).toEqual(['B:0', 'C:0', 'A:0', 'D:1', 'E:0', 'E1:1']);
     expect((await stored(page, board.apiKey())).D.parent_id).toBe(board.ids.A);
-    await keyboardDrag(page, 'D', 'ArrowLeft', shapeIs(own, ['B:0', 'C:0', 'A:0', 'D:0', 'E:0', 'E1:1']));
+    await keyboardDrag(page, 'D', 'ArrowLeft', hasClass(boardRow(page, 'A'), 'has-insert-bottom'));
     await expect.poll(() => listShape(own)).toEqual(['B:0', 'C:0', 'A:0', 'D:0', 'E:0', 'E1:1']);
     await expect(page.locator('[id^="DndLiveRegion"]', { hasText: 'Task D was dropped' })).toHaveCount(1);
 
-    // Down past the own list's rows and its drop area reaches Shed's row.
-    await keyboardDrag(page, 'B', 'ArrowDown', shapeIs(shedGroup, ['S1:0', 'B:0']));
+    // Down past the own list's rows and its drop area reaches Shed, which shows the task at once.
+    await keyboardDrag(
+      page,
+      'B',
+      'ArrowDown',
+      async () => (await shedGroup.locator('.task-row.is-drag-source').count()) > 0,
+    );
     await expect.poll(() => listShape(shedGroup)).toEqual(['S1:0', 'B:0']);
 
     // Further down come the sidebar's projects.
     const attic = page.locator('.sidebar .sidebar-project', { hasText: 'Attic' });
-    await keyboardDrag(page, 'C', 'ArrowDown', async () =>
-      /is-task-target/.test((await attic.getAttribute('class')) ?? ''),
-    );
+    await keyboardDrag(page, 'C', 'ArrowDown', hasClass(attic, 'is-task-target'));
     await expect(boardRow(page, 'C')).toHaveCount(0);
     const now = await stored(page, board.apiKey());
     expect([now.B.project_id, now.C.project_id, now.C.position]).toEqual([board.shed, board.attic, 0]);
