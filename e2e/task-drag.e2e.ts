@@ -19,6 +19,7 @@ interface Board {
  */
 async function seedBoard(page: Page, viewport = WIDE): Promise<Board> {
   await page.setViewportSize(viewport);
+  trackRequests(page);
   const apiKey = watchApiKey(page);
   await signUpInApp(page);
   const [garden, shed, attic] = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
@@ -85,9 +86,32 @@ async function stored(page: Page, apiKey: string): Promise<Record<string, Stored
 const orderCalls = (page: Page): (() => number) =>
   countRequests(page, (request) => request.url().includes('/rpc/apply_task_order'));
 
+const inFlight = new WeakMap<Page, Set<unknown>>();
+
+/** Counts the page's requests to the service that have not finished yet. */
+function trackRequests(page: Page): void {
+  const open = new Set<unknown>();
+  inFlight.set(page, open);
+  page.on('request', (request) => {
+    if (request.url().startsWith(API_URL)) open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+}
+
+/** No drag under way and, for a moment, no request to the service open. */
 async function idle(page: Page): Promise<void> {
   await expect(page.locator('.project-board.is-board-dragging')).toHaveCount(0);
-  await page.waitForLoadState('networkidle');
+  let quietSince = Date.now();
+  await expect
+    .poll(
+      () => {
+        if ((inFlight.get(page)?.size ?? 0) > 0) quietSince = Date.now();
+        return Date.now() - quietSince >= 400;
+      },
+      { timeout: 15_000, intervals: [50] },
+    )
+    .toBe(true);
 }
 
 /** Where a drag presses a row: on its title area, clear of its buttons. */
@@ -233,6 +257,7 @@ test.describe('the sortable board by mouse', () => {
       await mouseDrag(page, await pressPoint(boardRow(page, dragged)), await pointOn(boardRow(page, target), 0.75));
     await expect.poll(() => listShape(ownList(page))).toEqual(['B:0', 'D:0', 'C:0', 'E:0', 'E1:1', 'A:0']);
     await expect.poll(() => bodies.length).toBe(3);
+    await expect.poll(reads).toBeGreaterThan(0);
     await idle(page);
     // Each moved task went down, so it is the last change of its drop.
     const lastOf = (body: string): string => (JSON.parse(body) as { changes: { id: string }[] }).changes.at(-1)!.id;
@@ -242,8 +267,8 @@ test.describe('the sortable board by mouse', () => {
     reads = countRequests(page, (r) => r.method() === 'GET' && r.url().includes('/rest/v1/tasks?'));
     await mouseDrag(page, await pressPoint(boardRow(page, 'B')), await pointOn(boardRow(page, 'D'), 0.75));
     await expect.poll(() => bodies.length).toBe(4);
+    await expect.poll(reads).toBeGreaterThan(0);
     await idle(page);
-    expect(afterThree).toBeGreaterThan(0);
     expect(afterThree).toBe(reads());
   });
 
