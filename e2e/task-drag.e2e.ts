@@ -244,10 +244,20 @@ test.describe('the sortable board by mouse', () => {
     const bodies: string[] = [];
     await page.route('**/rpc/apply_task_order', async (route) => {
       bodies.push(route.request().postData() ?? '');
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      // Slow enough that all three drops wait in the queue together.
+      await new Promise((resolve) => setTimeout(resolve, 3000));
       await route.continue();
     });
-    let reads = countRequests(page, (r) => r.method() === 'GET' && r.url().includes('/rest/v1/tasks?'));
+    // The board's own list is read by its top-level query: once per refresh.
+    const reads = countRequests(page, (r) => {
+      const url = new URL(r.url());
+      return (
+        r.method() === 'GET' &&
+        url.pathname.endsWith('/rest/v1/tasks') &&
+        url.searchParams.get('project_id') === `eq.${board.garden}` &&
+        url.searchParams.get('parent_id') === 'is.null'
+      );
+    });
     const moves: [string, string][] = [
       ['A', 'B'],
       ['C', 'D'],
@@ -262,14 +272,7 @@ test.describe('the sortable board by mouse', () => {
     // Each moved task went down, so it is the last change of its drop.
     const lastOf = (body: string): string => (JSON.parse(body) as { changes: { id: string }[] }).changes.at(-1)!.id;
     expect(bodies.map(lastOf)).toEqual([board.ids.A, board.ids.C, board.ids.A]);
-    const afterThree = reads();
-    // One more drop alone reads the lists exactly as often as the three together did.
-    reads = countRequests(page, (r) => r.method() === 'GET' && r.url().includes('/rest/v1/tasks?'));
-    await mouseDrag(page, await pressPoint(boardRow(page, 'B')), await pointOn(boardRow(page, 'D'), 0.75));
-    await expect.poll(() => bodies.length).toBe(4);
-    await expect.poll(reads).toBeGreaterThan(0);
-    await idle(page);
-    expect(afterThree).toBe(reads());
+    expect(reads()).toBe(1);
   });
 
   test('a failed order change shows the alert and the list comes back from the service', async ({ page }) => {
@@ -313,7 +316,7 @@ test.describe('the sortable board by held touch', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  test('a held touch reorders and nests without swiping the rows', async ({ page }) => {
+  test('a held touch reorders, nests, lifts and moves into a child list without swiping the rows', async ({ page }) => {
     const board = await seedBoard(page, NARROW);
     const cdp = await page.context().newCDPSession(page);
     await touchDrag(cdp, page, await pressPoint(boardRow(page, 'A')), await pointOn(boardRow(page, 'C'), 0.75));
@@ -324,6 +327,17 @@ test.describe('the sortable board by held touch', () => {
     await expect.poll(() => listShape(ownList(page))).toEqual(['B:0', 'C:0', 'A:0', 'D:1', 'E:0', 'E1:1']);
     await idle(page);
     expect((await stored(page, board.apiKey())).D.parent_id).toBe(board.ids.A);
+    const nested = await pressPoint(boardRow(page, 'D'));
+    await touchDrag(cdp, page, nested, { x: nested.x - 80, y: nested.y });
+    await expect.poll(() => listShape(ownList(page))).toEqual(['B:0', 'C:0', 'A:0', 'D:0', 'E:0', 'E1:1']);
+    await idle(page);
+
+    // Onto the collapsed Shed group: the task goes to the end of its list.
+    const shed = page.locator('.child-project-group', { hasText: 'Shed' });
+    await touchDrag(cdp, page, await pressPoint(boardRow(page, 'B')), await pointOn(shed, 0.5));
+    await expect(boardRow(page, 'B')).toHaveCount(0);
+    await idle(page);
+    expect((await stored(page, board.apiKey())).B).toMatchObject({ project_id: board.shed, position: 1 });
     // Nothing was completed or deleted by a swipe on the way.
     await expect(page.locator('.task-row.is-completed')).toHaveCount(0);
     await cdp.detach();
@@ -408,5 +422,11 @@ test.describe('native drags in plain lists', () => {
     const shedGroup = page.locator('.child-project-group', { hasText: 'Shed' });
     await plainRow('C').dragTo(shedGroup.locator('.child-project-header'));
     await expect.poll(async () => (await stored(page, board.apiKey())).C.project_id).toBe(board.shed);
+
+    // A sidebar project takes the task as a top-level task and keeps its position number.
+    await plainRow('D').dragTo(page.locator('.sidebar .sidebar-project', { hasText: 'Attic' }));
+    await expect
+      .poll(async () => (await stored(page, board.apiKey())).D)
+      .toMatchObject({ project_id: board.attic, parent_id: null, position: 3 });
   });
 });
