@@ -240,12 +240,13 @@ test.describe('the sortable board by mouse', () => {
   });
 
   test('three quick drops send three order changes in order and refresh the lists once', async ({ page }) => {
+    test.setTimeout(60_000);
     const board = await seedBoard(page);
     const bodies: string[] = [];
     await page.route('**/rpc/apply_task_order', async (route) => {
       bodies.push(route.request().postData() ?? '');
-      // Slow enough that all three drops wait in the queue together.
-      await new Promise((resolve) => setTimeout(resolve, 3000));
+      // Slow enough that each drop is made while the one before is still being sent.
+      await new Promise((resolve) => setTimeout(resolve, 2000));
       await route.continue();
     });
     // The board's own list is read by its top-level query: once per refresh.
@@ -266,8 +267,8 @@ test.describe('the sortable board by mouse', () => {
     for (const [dragged, target] of moves)
       await mouseDrag(page, await pressPoint(boardRow(page, dragged)), await pointOn(boardRow(page, target), 0.75));
     await expect.poll(() => listShape(ownList(page))).toEqual(['B:0', 'D:0', 'C:0', 'E:0', 'E1:1', 'A:0']);
-    await expect.poll(() => bodies.length).toBe(3);
-    await expect.poll(reads).toBeGreaterThan(0);
+    await expect.poll(() => bodies.length, { timeout: 15_000 }).toBe(3);
+    await expect.poll(reads, { timeout: 15_000 }).toBeGreaterThan(0);
     await idle(page);
     // Each moved task went down, so it is the last change of its drop.
     const lastOf = (body: string): string => (JSON.parse(body) as { changes: { id: string }[] }).changes.at(-1)!.id;
@@ -295,8 +296,12 @@ test.describe('the sortable board by mouse', () => {
     await page.mouse.down();
     await page.mouse.move(from.x + 40, from.y + 8, { steps: 8 });
     await expect(page.locator('.task-row.is-nest-target')).toHaveCount(1);
-    await page.locator('.task-row.is-drag-source').evaluate((row) => row.setAttribute('style', 'opacity: 1'));
-    for (const theme of THEMES) await expectAccessible(page, `the board during a drag (${theme})`, theme);
+    for (const theme of THEMES) {
+      await page
+        .locator('.task-row.is-drag-source')
+        .evaluate((row: HTMLElement) => row.style.setProperty('opacity', '1', 'important'));
+      await expectAccessible(page, `the board during a drag (${theme})`, theme);
+    }
     await page.keyboard.press('Escape');
     await page.mouse.up();
   });
