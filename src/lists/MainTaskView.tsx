@@ -23,6 +23,7 @@ import { type ColumnFilter, type ColumnFilters, type FilterField } from './colum
 import { ColumnHeader } from './ColumnHeader.tsx';
 import { DayGroupedList, DoneSection } from './DayGroupedList.tsx';
 import { ProjectBoard } from './ProjectBoard.tsx';
+import { pressStartsBoardDrag } from './SortableBoard.tsx';
 import { TaskList, type TaskListProps } from './TaskList.tsx';
 import { sortModeLabel, defaultDirection, type SortMode } from './taskSort.ts';
 import { RowEnvironmentProvider } from './rowEnvironment.tsx';
@@ -234,6 +235,17 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
   const [topBar, topBarHeight] = usePublishedHeight();
   const gesture = usePullDownGesture();
   const { style: pullStyle, ...pullHandlers } = gesture.contentProps;
+  // A task dragged on the project board must not also pull the view down.
+  const boardDragging = useRef(false);
+  const surfaceHandlers: typeof pullHandlers = {
+    ...pullHandlers,
+    onPointerDown: (event) => {
+      if (!pressStartsBoardDrag(event)) pullHandlers.onPointerDown(event);
+    },
+    onPointerMove: (event) => {
+      if (!boardDragging.current) pullHandlers.onPointerMove(event);
+    },
+  };
 
   const rows: Omit<TaskListProps, 'tasks'> = {
     onOpen,
@@ -275,16 +287,21 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
         </>
       );
     }
-    if (kind === 'project') {
+    if (filter.kind === 'project') {
       return (
         <ProjectBoard
           {...rows}
+          projectId={filter.projectId}
+          sortable={!showCompleted && !assembled.filtersActive && sort.mode === 'manual'}
           tasks={assembled.sorted}
           childProjects={childProjects}
           childLists={assembled.childLists}
           childrenLoading={childQuery.isPending}
           showCompletedToggle={toggle}
           onAddChildProject={() => setProjectDialog({ kind: 'new', sectionId: null, parentId: projectId })}
+          onDragActiveChange={(active) => {
+            boardDragging.current = active;
+          }}
         />
       );
     }
@@ -364,7 +381,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
       style={{ '--top-bar-height': `${topBarHeight}px` } as React.CSSProperties}
     >
       <RowEnvironmentProvider>
-        <div className="main-task-surface" {...pullHandlers} style={pullStyle}>
+        <div className="main-task-surface" {...surfaceHandlers} style={pullStyle}>
           <div className="top-bar" ref={topBar}>
             <div className="top-bar-header">
               <h1 className="view-title">{title}</h1>

@@ -1,20 +1,22 @@
 // A project's page: its own open tasks, one folding group per child project, the action row
 // and the finished tasks of them all, grouped by day.
-import { useState } from 'react';
 import type React from 'react';
-import { ChevronRight } from 'lucide-react';
-import { Link as RouterLink } from 'react-router';
-import { HEADING_SEPARATOR } from '../core/dateLabels.ts';
-import { text, useLanguage } from '../core/language.ts';
+import { useLanguage } from '../core/language.ts';
+import { BoardActionRow } from './BoardActionRow.tsx';
 import type { Id, Project, TaskNode } from '../core/records.ts';
-import { projectPath } from '../projects/projectPaths.ts';
+import { ChildProjectGroup } from './ChildProjectGroup.tsx';
 import { doneOrder } from './doneGroups.ts';
 import { DoneSection } from './DayGroupedList.tsx';
+import { SortableBoard } from './SortableBoard.tsx';
 import { TaskList, type TaskListProps } from './TaskList.tsx';
+import { useListDropZone } from './useListDropZone.ts';
 
-type RowSettings = Pick<TaskListProps, 'onOpen' | 'projectLabel' | 'selected' | 'onToggleSelect'>;
+export type RowSettings = Pick<TaskListProps, 'onOpen' | 'projectLabel' | 'selected' | 'onToggleSelect'>;
 
 export interface ProjectBoardProps extends RowSettings {
+  projectId: Id;
+  /** Manual order, completed tasks hidden and no column filter: the board sorts by dragging. */
+  sortable: boolean;
   /** The project's own tasks, sorted. */
   tasks: readonly TaskNode[];
   childProjects: readonly Project[];
@@ -23,9 +25,11 @@ export interface ProjectBoardProps extends RowSettings {
   childrenLoading: boolean;
   showCompletedToggle: React.ReactNode;
   onAddChildProject: () => void;
+  /** Told when a drag on the sortable board starts and ends, so that the pull-down gesture keeps out of it. */
+  onDragActiveChange?: (active: boolean) => void;
 }
 
-function ChildGroup({
+function PlainChildGroup({
   project,
   tasks,
   loading,
@@ -36,53 +40,46 @@ function ChildGroup({
   loading: boolean;
   rows: RowSettings;
 }): React.JSX.Element {
-  const [open, setOpen] = useState(false);
-  const openTasks = (tasks ?? []).filter((task) => !task.is_completed);
+  const openTasks = tasks?.filter((task) => !task.is_completed);
+  const zone = useListDropZone(openTasks ?? [], project.id);
   return (
-    <section className="child-project-group">
-      <div className="child-project-header">
-        <button
-          type="button"
-          className="icon-button"
-          aria-expanded={open}
-          aria-label={`${project.name}: ${open ? text('Taken verbergen', 'Hide tasks') : text('Taken tonen', 'Show tasks')}`}
-          onClick={() => setOpen((was) => !was)}
-        >
-          <ChevronRight size={14} aria-hidden style={{ transform: open ? 'rotate(90deg)' : undefined }} />
-        </button>
-        <span className="project-dot" style={{ background: project.color }} />
-        <RouterLink to={projectPath(project.id)}>{project.name}</RouterLink>
-        {openTasks.length > 0 && (
-          <span className="child-project-count">
-            {HEADING_SEPARATOR}
-            {openTasks.length}
-          </span>
-        )}
-      </div>
-      {open &&
-        (loading && !tasks ? (
-          <p className="list-message">{text('Laden...', 'Loading...')}</p>
-        ) : openTasks.length > 0 ? (
-          <TaskList {...rows} tasks={openTasks} showProject={false} splitNotYetDue />
-        ) : (
-          <p className="list-message">{text('Geen actieve taken.', 'No active tasks.')}</p>
-        ))}
-    </section>
+    <ChildProjectGroup
+      project={project}
+      tasks={openTasks}
+      loading={loading}
+      zone={zone}
+      rows={(shown) => <TaskList {...rows} tasks={shown} showProject={false} splitNotYetDue />}
+    />
   );
 }
 
-export function ProjectBoard(props: ProjectBoardProps): React.JSX.Element {
+export function ProjectBoard({ sortable, ...props }: ProjectBoardProps): React.JSX.Element {
+  return sortable ? <SortableBoard {...props} /> : <PlainBoard {...props} />;
+}
+
+function PlainBoard(props: Omit<ProjectBoardProps, 'sortable'>): React.JSX.Element {
   useLanguage();
-  const { tasks, childProjects, childLists, childrenLoading, showCompletedToggle, onAddChildProject, ...rows } = props;
+  const {
+    onDragActiveChange: _onDragActiveChange,
+    projectId,
+    tasks,
+    childProjects,
+    childLists,
+    childrenLoading,
+    showCompletedToggle,
+    onAddChildProject,
+    ...rows
+  } = props;
   const own = tasks.filter((task) => !task.is_completed);
+  const ownZone = useListDropZone(own, projectId);
   const done = doneOrder([...tasks, ...Object.values(childLists).flat()].filter((task) => task.is_completed));
   return (
     <div className="project-board">
-      <div className="project-board-own">
+      <div {...ownZone} className={`project-board-own ${ownZone.className}`}>
         <TaskList {...rows} tasks={own} showProject={false} splitNotYetDue />
       </div>
       {childProjects.map((project) => (
-        <ChildGroup
+        <PlainChildGroup
           key={project.id}
           project={project}
           tasks={childLists[project.id]}
@@ -90,14 +87,7 @@ export function ProjectBoard(props: ProjectBoardProps): React.JSX.Element {
           rows={rows}
         />
       ))}
-      <div className="board-action-row">
-        <span className="board-action-rule" />
-        <button type="button" className="text-button" onClick={onAddChildProject}>
-          {text('project toevoegen', 'add project')}
-        </button>
-        {showCompletedToggle}
-        <span className="board-action-rule" />
-      </div>
+      <BoardActionRow showCompletedToggle={showCompletedToggle} onAddChildProject={onAddChildProject} />
       {done.length > 0 && <DoneSection {...rows} tasks={done} showProject={false} />}
     </div>
   );

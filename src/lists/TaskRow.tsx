@@ -25,13 +25,14 @@ import { text } from '../core/language.ts';
 import type { Id, TaskNode } from '../core/records.ts';
 import { isOverdue } from '../core/timeZone.ts';
 import { priorityColor } from '../editing/priority.ts';
-import { TASK_DRAG_TYPE } from '../projects/taskDrop.ts';
+import { droppedTaskId } from '../projects/taskDrop.ts';
 import { swipeActionColor, type SwipeActionId } from '../settings/swipeActions.ts';
 import { recurrenceSummary } from '../tasks/recurrence.ts';
 import { TaskActions, type TaskActionSet } from '../tasks/taskActions.ts';
 import { linksWithLegacyUrl } from '../tasks/taskQueries.ts';
 import { subtaskProgress } from '../tasks/taskTree.ts';
 import { CopyTaskButton } from './CopyTaskButton.tsx';
+import { currentTaskDrag, endTaskDrag, rowDrop, rowTakesDrag, startTaskDrag } from './nativeTaskDrag.ts';
 import { isArmed } from './swipeGesture.ts';
 import { TaskRowDetails, waitingPatch } from './TaskRowDetails.tsx';
 import { ShareDialog } from '../sharing/ShareDialog.tsx';
@@ -56,6 +57,20 @@ export interface TaskRowProps {
   /** Draws each child instead of a plain sub-row (the sortable board does). */
   renderChild?: (child: TaskNode, depth: number) => React.ReactNode;
   actions?: TaskActionSet;
+  /** The sortable board's drag of this row, in place of the native drag. */
+  boardDrag?: BoardRowDrag;
+}
+
+/** What the sortable board hands a row: its drag and drop nodes, the press listeners and its marks. */
+export interface BoardRowDrag {
+  setRowRef: (element: HTMLElement | null) => void;
+  /** The title button: the keyboard picks the row up there. */
+  setActivatorRef: (element: HTMLElement | null) => void;
+  listeners: Partial<Record<'onPointerDown' | 'onTouchStart' | 'onKeyDown', (event: never) => void>>;
+  describedBy?: string;
+  dragging: boolean;
+  nestTarget: boolean;
+  insertLine: 'top' | 'bottom' | null;
 }
 
 function hintIcon(action: SwipeActionId, task: TaskNode): React.JSX.Element | null {
@@ -127,10 +142,12 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
     nativeDrag = true,
     renderChild,
     actions = TaskActions,
+    boardDrag,
   } = props;
   const { wide, swipe: choice } = useRowEnvironment();
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [childrenOpen, setChildrenOpen] = useState(true);
+  const [nestOver, setNestOver] = useState(false);
   const [sharing, setSharing] = useState(false);
 
   const runSwipe = (action: SwipeActionId): void => {
@@ -158,11 +175,55 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
 
   const stopPress = (event: React.PointerEvent): void => event.stopPropagation();
 
-  const onDragStart = (event: React.DragEvent<HTMLDivElement>): void => {
-    event.stopPropagation();
-    event.dataTransfer.setData(TASK_DRAG_TYPE, task.id);
-    event.dataTransfer.effectAllowed = 'move';
+  const native = nativeDrag && !boardDrag;
+  const nativeHandlers: React.HTMLAttributes<HTMLDivElement> = native
+    ? {
+        onDragStart: (event) => {
+          // The drag is this row's alone, not its parent row's.
+          event.stopPropagation();
+          startTaskDrag(event.dataTransfer, task);
+        },
+        onDragEnd: () => endTaskDrag(),
+      }
+    : {};
+  // Any row of a plain list takes a nest drop, also from another list.
+  const nestHandlers: React.HTMLAttributes<HTMLDivElement> = boardDrag
+    ? {}
+    : {
+        onDragOver: (event) => {
+          if (!rowTakesDrag(currentTaskDrag(), task.id)) return;
+          event.preventDefault();
+          event.dataTransfer.dropEffect = 'move';
+          if (!nestOver) setNestOver(true);
+        },
+        onDragLeave: (event) => {
+          if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setNestOver(false);
+        },
+        onDrop: (event) => {
+          setNestOver(false);
+          const id = droppedTaskId(event.dataTransfer);
+          const decision = rowDrop(currentTaskDrag(), id, task.id);
+          if (decision === 'pass' || id === null) return;
+          event.preventDefault();
+          event.stopPropagation();
+          endTaskDrag();
+          if (decision === 'keep') return;
+          setChildrenOpen(true);
+          void actions.nestTask(id, task).catch(() => {});
+        },
+      };
+  const boardListeners = boardDrag?.listeners ?? {};
+  const onRowPointerDown = (event: React.PointerEvent<HTMLDivElement>): void => {
+    swipe.handlers.onPointerDown(event);
+    (boardListeners.onPointerDown as ((event: React.PointerEvent) => void) | undefined)?.(event);
   };
+  const dragClasses = boardDrag
+    ? `${boardDrag.dragging ? ' is-drag-source' : ''}${boardDrag.nestTarget ? ' is-nest-target' : ''}${
+        boardDrag.insertLine ? ` has-insert-${boardDrag.insertLine}` : ''
+      }`
+    : nestOver
+      ? ' is-nest-target'
+      : '';
 
   const waitingCell = task.waiting_since ? (
     <span className="task-row-waiting" title={waitingSinceLabel(task.waiting_since)}>
@@ -185,14 +246,19 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
 
   const row = (
     <div
-      className={`task-row${wide ? ' is-wide' : ' is-narrow'}${task.is_completed ? ' is-completed' : ''}${showProject ? '' : ' no-project'}`}
+      ref={boardDrag?.setRowRef}
+      className={`task-row${wide ? ' is-wide' : ' is-narrow'}${task.is_completed ? ' is-completed' : ''}${showProject ? '' : ' no-project'}${dragClasses}`}
+      data-board-row={boardDrag ? task.id : undefined}
       style={{
         transform: swipe.offset !== 0 ? `translateX(${swipe.offset}px)` : undefined,
         transition: swipe.sliding ? 'transform 180ms ease' : undefined,
       }}
-      draggable={nativeDrag}
-      onDragStart={nativeDrag ? onDragStart : undefined}
+      draggable={native}
+      {...nativeHandlers}
+      {...nestHandlers}
       {...swipe.handlers}
+      {...(boardListeners as React.HTMLAttributes<HTMLDivElement>)}
+      onPointerDown={onRowPointerDown}
     >
       <button
         type="button"
@@ -215,6 +281,8 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
       <div className="task-row-main">
         <button
           type="button"
+          ref={boardDrag?.setActivatorRef}
+          aria-describedby={boardDrag?.describedBy}
           className={`task-row-title${detailsOpen ? ' is-expanded' : ''}`}
           onClick={() => onOpen(task)}
         >

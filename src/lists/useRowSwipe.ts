@@ -75,6 +75,11 @@ export function useRowSwipe(choice: SwipeActions, run: (action: SwipeActionId) =
       onPointerMove: (event) => {
         const track = tracking.current;
         if (!track || track.pointerId !== event.pointerId) return;
+        // A task dragged on the project board never swipes a row on the way.
+        if (event.currentTarget.closest('.is-board-dragging')) {
+          tracking.current = null;
+          return;
+        }
         const dx = event.clientX - track.x;
         if (!track.side) {
           const start = swipeStart(dx, event.clientY - track.y);

@@ -8,21 +8,14 @@ import {
   closestCenter,
   DndContext,
   DragOverlay,
-  KeyboardSensor,
   MeasuringStrategy,
-  PointerSensor,
   pointerWithin,
-  TouchSensor,
   useDroppable,
-  useSensor,
-  useSensors,
   type CollisionDetection,
   type DragEndEvent,
   type DragMoveEvent,
   type DragOverEvent,
   type DragStartEvent,
-  type KeyboardCode,
-  type PointerSensorOptions,
 } from '@dnd-kit/core';
 import {
   SortableContext,
@@ -48,15 +41,11 @@ import {
   shownTree,
   sidebarProjection,
 } from './sidebarModel.ts';
-import { sidebarAnnouncements, sidebarDragInstructions } from './sidebarAnnouncements.ts';
+import { sidebarAnnouncements, dragInstructions } from './sidebarAnnouncements.ts';
+import { useDragSensors } from './dragSensors.ts';
+import { useSidebarProjectMarked } from './sidebarTaskMark.ts';
 import { carriesTask, droppedTaskId } from './taskDrop.ts';
 
-/** Mouse and pen drags start after this much movement. */
-const MOUSE_DRAG_DISTANCE_PX = 5;
-/** Touch drags start after holding this long… */
-const TOUCH_DRAG_DELAY_MS = 200;
-/** …while moving at most this far. */
-const TOUCH_DRAG_TOLERANCE_PX = 8;
 /** Presses right after a drag are swallowed for this long. */
 const CLICK_SUPPRESSION_MS = 350;
 const DROP_SETTLE_MS = 180;
@@ -71,27 +60,6 @@ export type SidebarForm = 'rail' | 'drawer';
 
 // Where each form's project list was scrolled to, for as long as the app runs.
 const scrollOffsets: Record<SidebarForm, number> = { rail: 0, drawer: 0 };
-
-/** Pointer drags for mouse and pen only; touch goes through the touch sensor's hold. */
-class MouseAndPenSensor extends PointerSensor {
-  static override activators = [
-    {
-      eventName: 'onPointerDown' as const,
-      handler: ({ nativeEvent: event }: React.PointerEvent, { onActivation }: PointerSensorOptions): boolean => {
-        if (!event.isPrimary || event.button !== 0 || event.pointerType === 'touch') return false;
-        onActivation?.({ event });
-        return true;
-      },
-    },
-  ];
-}
-
-// Space picks an entry up, so that Enter still follows a project's link.
-const KEYBOARD_CODES: { start: KeyboardCode[]; cancel: KeyboardCode[]; end: KeyboardCode[] } = {
-  start: ['Space'] as KeyboardCode[],
-  cancel: ['Escape'] as KeyboardCode[],
-  end: ['Space', 'Enter'] as KeyboardCode[],
-};
 
 // The entry under the pointer, or none outside every entry; the keyboard has no pointer and
 // takes the entry nearest the dragged one.
@@ -284,6 +252,7 @@ function ProjectRow({
     id: project.id,
   });
   const [taskOver, setTaskOver] = useState(false);
+  const boardTaskOver = useSidebarProjectMarked(project.id);
   const path = projectPath(project.id);
   const style: React.CSSProperties = {
     transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
@@ -295,7 +264,7 @@ function ProjectRow({
     <div
       ref={setNodeRef}
       style={style}
-      className={`sidebar-project${isDragging ? ' is-dragging' : ''}${taskOver ? ' is-task-target' : ''}`}
+      className={`sidebar-project${isDragging ? ' is-dragging' : ''}${taskOver || boardTaskOver ? ' is-task-target' : ''}`}
       data-project-id={project.id}
       data-depth={depth}
       onDragOver={(event) => {
@@ -379,13 +348,7 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
   const [drag, setDrag] = useState<DragState | null>(null);
   const suppression = useClickSuppression();
 
-  const sensors = useSensors(
-    useSensor(MouseAndPenSensor, { activationConstraint: { distance: MOUSE_DRAG_DISTANCE_PX } }),
-    useSensor(TouchSensor, {
-      activationConstraint: { delay: TOUCH_DRAG_DELAY_MS, tolerance: TOUCH_DRAG_TOLERANCE_PX },
-    }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates, keyboardCodes: KEYBOARD_CODES }),
-  );
+  const sensors = useDragSensors(sortableKeyboardCoordinates);
 
   const tree = useMemo(
     () => shownTree(projects, sections, folded, foldedSections, drag?.activeId ?? null),
@@ -399,7 +362,7 @@ export function SidebarProjects(props: SidebarProjectsProps): React.JSX.Element 
   // Built on every drawing, so that the texts follow the language and the names of the moment.
   const accessibility = {
     announcements: sidebarAnnouncements(projects, sections),
-    screenReaderInstructions: sidebarDragInstructions(),
+    screenReaderInstructions: dragInstructions(),
   };
   const projectCountBySection = useMemo(() => sectionProjectCounts(projects, sections), [projects, sections]);
   const taskTotals = useMemo(

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { Active, Over } from '@dnd-kit/core';
 import { setLanguage } from '../core/language.ts';
 import { project, section } from './projectFixtures.ts';
-import { sidebarAnnouncements, sidebarDragInstructions } from './sidebarAnnouncements.ts';
+import { sidebarAnnouncements, dragInstructions } from './sidebarAnnouncements.ts';
 
 afterEach(() => setLanguage('nl'));
 
@@ -51,7 +51,7 @@ describe('drag announcements', () => {
     const spoken = [
       says.onDragStart({ active: entry('p-1') }),
       says.onDragEnd({ active: entry('p-1'), over: null }),
-      sidebarDragInstructions().draggable,
+      dragInstructions().draggable,
     ].join(' ');
     expect(spoken).not.toMatch(/p-1|s-1|draggable|droppable/i);
   });

@@ -1,11 +1,14 @@
-// What a screen reader hears while projects and sections are dragged in the sidebar: in the
-// interface language, naming each project and section by its name.
+// What a screen reader hears while something is dragged with the kit (the sidebar's projects and
+// sections, the project board's tasks): in the interface language, naming each entry by its name.
 import type { Announcements, ScreenReaderInstructions } from '@dnd-kit/core';
 import { text } from '../core/language.ts';
 import type { Project, Section } from '../core/records.ts';
 import { SECTION_DROP_PREFIX } from './sidebarModel.ts';
 
 type DragId = string | number;
+
+/** Names a drag identifier; `capital` when it opens a sentence. */
+export type DragEntryNamer = (id: DragId, capital: boolean) => string;
 
 /** Names a drag identifier: "Project X", "Sectie X", or the heading of the projects without a section. */
 export function dragEntryName(
@@ -25,8 +28,13 @@ export function dragEntryName(
 }
 
 export function sidebarAnnouncements(projects: readonly Project[], sections: readonly Section[]): Announcements {
-  const subject = (id: DragId): string => dragEntryName(id, projects, sections, { capital: true });
-  const target = (id: DragId): string => dragEntryName(id, projects, sections);
+  return dragAnnouncements((id, capital) => dragEntryName(id, projects, sections, { capital }));
+}
+
+/** The pick-up, hover, drop and cancel sentences, with every entry named by `name`. */
+export function dragAnnouncements(name: DragEntryNamer): Announcements {
+  const subject = (id: DragId): string => name(id, true);
+  const target = (id: DragId): string => name(id, false);
   return {
     onDragStart: ({ active }) => text(`${subject(active.id)} opgepakt.`, `Picked up ${target(active.id)}.`),
     onDragOver: ({ active, over }) => {
@@ -59,8 +67,8 @@ export function sidebarAnnouncements(projects: readonly Project[], sections: rea
   };
 }
 
-/** Read with every draggable project and section heading. */
-export function sidebarDragInstructions(): ScreenReaderInstructions {
+/** Read with every entry the kit can drag. */
+export function dragInstructions(): ScreenReaderInstructions {
   return {
     draggable: text(
       'Druk op de spatiebalk om op te pakken. Verplaats met de pijltoetsen. Druk opnieuw op de spatiebalk om neer te zetten, of op Escape om te annuleren.',
