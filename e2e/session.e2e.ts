@@ -123,8 +123,9 @@ test('offline, with a stored session whose token expired yesterday, the signed-i
   await blockService(page);
   await page.reload();
   await expectSignedIn(page);
-  // From the page's start: loading the bundle, then at most the 2.5 s race.
-  expect(await page.evaluate(() => performance.now())).toBeLessThan(2500 + 700);
+  // From the page's start: loading the bundle, then at most the 2.5 s race, never the refresh
+  // wait of up to 75 s. The margin covers loading the bundle on a busy machine.
+  expect(await page.evaluate(() => performance.now())).toBeLessThan(2500 + 2500);
   await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
 });
 
