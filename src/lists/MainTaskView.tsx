@@ -4,7 +4,6 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type React from 'react';
 import { CheckCheck, Filter, Layers, ListChecks, Pencil, RefreshCw } from 'lucide-react';
 import { useNavigate } from 'react-router';
-import { HEADING_SEPARATOR, dayHeading, relativeDayLabel } from '../core/dateLabels.ts';
 import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project, TaskNode } from '../core/records.ts';
 import { localToday } from '../core/timeZone.ts';
@@ -26,6 +25,10 @@ import { TaskList, type TaskListProps } from './TaskList.tsx';
 import { sortModeLabel, defaultDirection, type SortMode } from './taskSort.ts';
 import { RowEnvironmentProvider } from './rowEnvironment.tsx';
 import { TrashList } from './TrashList.tsx';
+import { AgendaArea } from './AgendaArea.tsx';
+import { AgendaSwitcher } from './AgendaSwitcher.tsx';
+import { tasksByDate } from './agendaCalendar.ts';
+import { useAgendaState } from './useAgendaState.ts';
 import {
   ALL_SECTIONS,
   NO_SECTION,
@@ -41,6 +44,7 @@ import {
 } from './viewAssembly.ts';
 import { NO_CHOSEN_SORT, VIEW_KINDS, clickedSort, sortInForce, sortModesOf, type ChosenSort } from './viewKinds.ts';
 import './lists.css';
+import './agenda.css';
 
 export interface MainTaskViewProps {
   filter: ViewFilter;
@@ -131,8 +135,10 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
   const [refreshing, setRefreshing] = useState(false);
   const [quickAddFocused, setQuickAddFocused] = useState(false);
   const [projectDialog, setProjectDialog] = useState<ProjectDialogTarget | null>(null);
+  const agenda = useAgendaState();
 
-  // Entering the Trash leaves selection and closes the panel (state shared with the other views).
+  // Entering the Trash leaves selection and closes the panel (state shared with the other views);
+  // entering the Agenda starts it at today.
   const [enteredKind, setEnteredKind] = useState(kind);
   if (enteredKind !== kind) {
     setEnteredKind(kind);
@@ -141,6 +147,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
       setSelected(NO_SELECTION);
       setOpenTask(null);
     }
+    if (kind === 'planned') agenda.enter();
   }
 
   const query = useViewTasks(filter, showCompleted);
@@ -185,7 +192,19 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
       showCompleted,
     ],
   );
-  const visible = useMemo(() => visibleTasks(assembled.filtered, assembled.childLists), [assembled]);
+  const calendarDay = kind === 'planned' && agenda.mode === 'calendar' ? agenda.selectedDate : null;
+  // With a day picked in the calendar only that day's tasks (and completed ones) can be selected.
+  const visible = useMemo(
+    () =>
+      visibleTasks(
+        calendarDay === null
+          ? assembled.filtered
+          : assembled.filtered.filter((task) => task.due_date === calendarDay || task.is_completed),
+        assembled.childLists,
+      ),
+    [assembled, calendarDay],
+  );
+  const byDate = useMemo(() => tasksByDate(assembled.open), [assembled.open]);
 
   // Selected tasks that are no longer visible leave the selection.
   const shownSelection = keepVisibleSelection(selected, visible);
@@ -287,34 +306,16 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
       );
     }
     if (kind === 'planned') {
-      const groups = groupByDueDay(assembled.open, sort, nameOf);
       return (
         <>
-          {groups.length === 0 ? (
-            <p className="list-message">
-              {assembled.filtersActive
-                ? text('Geen taken voldoen aan de filters.', 'No tasks match the filters.')
-                : text('Geen taken met een datum.', 'No dated tasks.')}
-            </p>
-          ) : (
-            groups.map((group) => {
-              const relative = relativeDayLabel(group.day);
-              return (
-                <section key={group.day} className="day-group">
-                  <h3 className="list-heading">
-                    {dayHeading(group.day)}
-                    {relative && (
-                      <>
-                        {HEADING_SEPARATOR}
-                        <span className={relative.past ? 'is-past' : 'is-future'}>{relative.label}</span>
-                      </>
-                    )}
-                  </h3>
-                  <TaskList {...rows} tasks={group.tasks} />
-                </section>
-              );
-            })
-          )}
+          <AgendaArea
+            {...rows}
+            agenda={agenda}
+            groups={groupByDueDay(assembled.open, sort, nameOf)}
+            tasksByDate={byDate}
+            today={localToday()}
+            filtersActive={assembled.filtersActive}
+          />
           {toggle}
           {doneSection}
         </>
@@ -344,7 +345,12 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
     );
   };
 
-  const showHeader = wide && loaded && entry.columnHeader && (visible.length > 0 || filtersOn);
+  const showHeader =
+    wide &&
+    loaded &&
+    entry.columnHeader &&
+    !(kind === 'planned' && agenda.mode === 'calendar') &&
+    (visible.length > 0 || filtersOn);
   const title = project?.name ?? text(heading.nl, heading.en);
   const shownScope = effectiveScope(scope, sections);
 
@@ -457,6 +463,9 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
                 <RefreshCw size={16} aria-hidden />
               </button>
             </div>
+            {kind === 'planned' && (
+              <AgendaSwitcher mode={agenda.mode} onChoose={agenda.choose} onToday={agenda.goToToday} />
+            )}
           </div>
           <div className="main-task-content">
             {showHeader && (
@@ -485,7 +494,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
           <QuickAdd
             key={viewKey(filter)}
             projectId={projectId}
-            defaultDate={kind === 'planned' ? localToday() : null}
+            defaultDate={kind === 'planned' ? (calendarDay ?? localToday()) : null}
             defaultTime="08:00"
             defaultPriority={4}
             defaultWaiting={kind === 'waiting'}
