@@ -11,6 +11,7 @@ import { SignedInLayout } from './layout/SignedInLayout.tsx';
 import { PanelPage } from './PanelPage.tsx';
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import { MainTaskView } from '../lists/MainTaskView.tsx';
+import { SearchScreen } from '../lists/SearchScreen.tsx';
 
 const INBOX_PATH = '/inbox';
 
@@ -53,8 +54,8 @@ function viewElement({ screen, heading }: View): React.JSX.Element {
       return <TaskView filter={{ kind: screen.filter }} heading={heading} />;
     case 'project':
       return <ProjectView heading={heading} />;
-    case 'placeholder':
-      return <PlaceholderScreen nl={heading.nl} en={heading.en} />;
+    case 'search':
+      return <SearchScreen />;
     case 'panel':
       return <Panel heading={heading} />;
     case 'settings':
