@@ -1,46 +1,218 @@
-// A small stand-in for the quick-add bar: a title field and an add button that create a task
-// with the view's defaults. The full bar replaces this file.
-import { useState, type FormEvent } from 'react';
+// The quick-add bar: a title and Enter add a task at once; notes, link, location, date, time,
+// priority and project sit behind the options toggle. The view gives the defaults.
+import { useMemo, useRef, useState } from 'react';
 import type React from 'react';
+import { SlidersHorizontal, X } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
-import type { DateText, Id } from '../core/records.ts';
+import type { Priority } from '../core/records.ts';
+import { useBackLayer } from '../platform/backLayers.ts';
+import { projectOptions } from '../projects/projectTree.ts';
+import { useProjects, useSections } from '../projects/projectQueries.ts';
 import { newTaskId, TaskActions } from '../tasks/taskActions.ts';
+import { DatePicker } from './DatePicker.tsx';
+import { PriorityPicker } from './PriorityPicker.tsx';
+import { ProjectPicker } from './ProjectPicker.tsx';
+import { quickAddTask } from './quickAddTask.ts';
+import { TimePicker } from './TimePicker.tsx';
+import { DEFAULT_TIME } from './timeValue.ts';
+import './quickAdd.css';
 
 export interface QuickAddProps {
-  projectId: Id | null;
-  defaultDate: DateText | null;
-  defaultTime: string;
-  defaultPriority: number;
-  defaultWaiting: boolean;
+  /** The view's project; null for the Inbox. */
+  projectId: string | null;
+  /** "yyyy-MM-dd"; none by default. */
+  defaultDate?: string | null;
+  /** "HH:mm"; "08:00" by default. */
+  defaultTime?: string;
+  defaultPriority?: Priority;
+  /** New tasks start as waiting (the Waiting on view). */
+  defaultWaiting?: boolean;
+  /** The position that puts the new task last in the view. */
   position: number;
 }
 
-export function QuickAdd(props: QuickAddProps): React.JSX.Element {
+function visible(element: HTMLElement | null): element is HTMLElement {
+  return element !== null && element.getClientRects().length > 0;
+}
+
+export function QuickAdd({
+  projectId,
+  defaultDate = null,
+  defaultTime = DEFAULT_TIME,
+  defaultPriority = 4,
+  defaultWaiting = false,
+  position,
+}: QuickAddProps): React.JSX.Element {
   useLanguage();
+  const projects = useProjects();
+  const sections = useSections();
+  const { options, sectionStartIds } = useMemo(() => projectOptions(projects, sections), [projects, sections]);
+
   const [title, setTitle] = useState('');
-  const add = (event: FormEvent): void => {
-    event.preventDefault();
-    const trimmed = title.trim();
-    if (trimmed === '') return;
-    void TaskActions.addTask({
-      id: newTaskId(),
-      title: trimmed,
-      position: props.position,
-      project_id: props.projectId,
-      due_date: props.defaultDate,
-      due_time: props.defaultDate ? props.defaultTime : null,
-      priority: props.defaultPriority,
-      waiting_since: props.defaultWaiting ? new Date().toISOString() : null,
-    }).catch(() => {});
+  const [notes, setNotes] = useState('');
+  const [link, setLink] = useState('');
+  const [location, setLocation] = useState('');
+  const [date, setDate] = useState(defaultDate ?? '');
+  const [time, setTime] = useState(defaultTime);
+  const [priority, setPriority] = useState<Priority>(defaultPriority);
+  const [project, setProject] = useState(projectId ?? '');
+  const [optionsOpen, setOptionsOpen] = useState(false);
+
+  // The view's defaults put the date, time and project back whenever they change.
+  const [seen, setSeen] = useState({ defaultDate, defaultTime, projectId });
+  if (seen.defaultDate !== defaultDate || seen.defaultTime !== defaultTime) {
+    setSeen({ defaultDate, defaultTime, projectId });
+    setDate(defaultDate ?? '');
+    setTime(defaultTime);
+  }
+  if (seen.projectId !== projectId) {
+    setSeen({ defaultDate, defaultTime, projectId });
+    setProject(projectId ?? '');
+  }
+
+  const titleField = useRef<HTMLInputElement | null>(null);
+  const notesField = useRef<HTMLTextAreaElement | null>(null);
+  const closeOptions = useBackLayer(optionsOpen, () => setOptionsOpen(false));
+
+  const blank = title.trim() === '';
+
+  const add = (): void => {
+    const task = quickAddTask(
+      { title, notes, link, location, date, time, priority, project },
+      { id: newTaskId(), waiting: defaultWaiting, position, now: new Date() },
+    );
+    if (!task) return;
+    // Shown at once and queued while offline; a refusal is rolled back by the operation.
+    void TaskActions.addTask(task).catch(() => {});
     setTitle('');
+    setNotes('');
+    setLink('');
+    setLocation('');
+    setOptionsOpen(false);
+    requestAnimationFrame(() => titleField.current?.focus({ preventScroll: true }));
   };
-  const label = text('Taak toevoegen', 'Add a task');
+
+  const addOnEnter = (event: React.KeyboardEvent): void => {
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    add();
+  };
+
   return (
-    <form className="quick-add" onSubmit={add}>
-      <input value={title} onChange={(event) => setTitle(event.target.value)} placeholder={label} aria-label={label} />
-      <button type="submit" disabled={title.trim() === ''}>
+    <div className={`quick-add${optionsOpen ? ' quick-add-open' : ''}`}>
+      <div className="quick-add-title">
+        <input
+          ref={titleField}
+          className="quick-add-input"
+          placeholder={text('Taak toevoegen', 'Add a task')}
+          aria-label={text('Taak toevoegen', 'Add a task')}
+          value={title}
+          onChange={(event) => setTitle(event.target.value)}
+          onKeyDown={(event) => {
+            if (
+              event.key === 'Tab' &&
+              !event.shiftKey &&
+              !event.altKey &&
+              !event.ctrlKey &&
+              !event.metaKey &&
+              visible(notesField.current)
+            ) {
+              event.preventDefault();
+              notesField.current.focus();
+              return;
+            }
+            addOnEnter(event);
+          }}
+        />
+        {title && (
+          <button
+            type="button"
+            className="quick-add-clear"
+            aria-label={text('Titel wissen', 'Clear title')}
+            onClick={() => {
+              setTitle('');
+              titleField.current?.focus();
+            }}
+          >
+            <X size={14} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <textarea
+        ref={notesField}
+        className="quick-add-input quick-add-notes"
+        rows={2}
+        placeholder={text('Notities', 'Notes')}
+        aria-label={text('Notities', 'Notes')}
+        value={notes}
+        onChange={(event) => setNotes(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && !event.shiftKey && !blank) addOnEnter(event);
+        }}
+      />
+      {optionsOpen && (
+        <>
+          <input
+            type="url"
+            inputMode="url"
+            className="quick-add-input quick-add-link"
+            placeholder="example.com"
+            aria-label="URL"
+            value={link}
+            onChange={(event) => setLink(event.target.value)}
+            onKeyDown={addOnEnter}
+          />
+          <input
+            className="quick-add-input quick-add-location"
+            placeholder={text('Adres of plaats', 'Address or place')}
+            aria-label={text('Locatie', 'Location')}
+            value={location}
+            onChange={(event) => setLocation(event.target.value)}
+            onKeyDown={addOnEnter}
+          />
+          <div className="quick-add-pickers quick-add-when">
+            <DatePicker
+              compact
+              value={date}
+              onChange={setDate}
+              label={text('Datum', 'Due date')}
+              placeholder={text('Geen datum', 'No date')}
+            />
+            <TimePicker
+              compact
+              value={time}
+              onChange={setTime}
+              label={text('Tijd', 'Time')}
+              placeholder={text('Geen tijd', 'No time')}
+            />
+          </div>
+          <div className="quick-add-pickers quick-add-what">
+            <PriorityPicker value={priority} onChange={setPriority} label={text('Prioriteit', 'Priority')} />
+            <ProjectPicker
+              compact
+              options={options}
+              sectionStartIds={sectionStartIds}
+              value={project}
+              onChange={setProject}
+              inboxLabel="Inbox"
+              label="Project"
+            />
+          </div>
+        </>
+      )}
+      <button
+        type="button"
+        className="quick-add-toggle"
+        aria-label={text('Taakopties', 'Task options')}
+        title={text('Taakopties', 'Task options')}
+        aria-expanded={optionsOpen}
+        onClick={() => (optionsOpen ? closeOptions() : setOptionsOpen(true))}
+      >
+        <SlidersHorizontal size={18} aria-hidden="true" />
+      </button>
+      <button type="button" className="quick-add-add" disabled={blank} onClick={add}>
         {text('Toevoegen', 'Add')}
       </button>
-    </form>
+    </div>
   );
 }

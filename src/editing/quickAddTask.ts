@@ -1,0 +1,49 @@
+// The task the quick-add bar adds from what it holds.
+import type { Priority } from '../core/records.ts';
+import type { NewTask } from '../tasks/taskActions.ts';
+import { DEFAULT_TIME } from './timeValue.ts';
+import { normalizeUrl } from './webLinks.ts';
+
+export interface QuickAddFields {
+  title: string;
+  notes: string;
+  link: string;
+  location: string;
+  /** "yyyy-MM-dd" or "". */
+  date: string;
+  /** "HH:mm" or "". */
+  time: string;
+  priority: Priority;
+  /** A project id, or "" for the Inbox. */
+  project: string;
+}
+
+export interface QuickAddPlacement {
+  id: string;
+  waiting: boolean;
+  position: number;
+  now: Date;
+}
+
+function orNull(value: string): string | null {
+  return value === '' ? null : value;
+}
+
+/** Null while the title is blank: nothing is added. */
+export function quickAddTask(fields: QuickAddFields, placement: QuickAddPlacement): NewTask | null {
+  const title = fields.title.trim();
+  if (!title) return null;
+  return {
+    id: placement.id,
+    title,
+    project_id: orNull(fields.project),
+    notes: orNull(fields.notes.trim()),
+    url: orNull(normalizeUrl(fields.link)),
+    location: orNull(fields.location.trim()),
+    due_date: orNull(fields.date),
+    due_time: fields.date ? fields.time || DEFAULT_TIME : null,
+    priority: fields.priority,
+    waiting_since: placement.waiting ? placement.now.toISOString() : null,
+    position: placement.position,
+  };
+}
