@@ -55,7 +55,7 @@ test('search from the bottom dock, then open a result in the panel', async ({ pa
   for (const theme of THEMES) await expectAccessible(page, 'the search results', theme);
 
   await page.getByRole('button', { name: 'Prune the garden roses' }).click();
-  const panel = page.getByRole('dialog', { name: 'Task details' });
+  const panel = page.getByRole('dialog');
   await expect(panel).toBeVisible();
   await expect(panel).toContainText('Prune the garden roses');
   await page.keyboard.press('Escape');

@@ -3,6 +3,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type React from 'react';
 import { CheckCheck, Filter, Layers, ListChecks, Pencil, RefreshCw } from 'lucide-react';
+import { useIsMutating } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
 import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project, TaskNode } from '../core/records.ts';
@@ -12,6 +13,7 @@ import { TaskDetailPanel } from '../editing/TaskDetailPanel.tsx';
 import { ProjectDialog, type ProjectDialogTarget } from '../projects/ProjectDialog.tsx';
 import { useProjects, useSections } from '../projects/projectQueries.ts';
 import { queryClient } from '../service/queryCache.ts';
+import { bulkUpdateMutationKey } from '../service/queryKeys.ts';
 import { useBackLayer } from '../platform/backLayers.ts';
 import { useWideScreen } from '../platform/widthClass.ts';
 import { usePullDownGesture } from '../platform/pullDownGestureBinding.ts';
@@ -26,6 +28,9 @@ import { sortModeLabel, defaultDirection, type SortMode } from './taskSort.ts';
 import { RowEnvironmentProvider } from './rowEnvironment.tsx';
 import { TrashList } from './TrashList.tsx';
 import { AgendaArea } from './AgendaArea.tsx';
+import { BulkSaveBar, BulkToolbar } from './BulkEditBars.tsx';
+import { buildBulkUpdate, bulkUpdateIds, isEmptyPatch, type PendingPatch } from './bulkEdit.ts';
+import { TaskActions } from '../tasks/taskActions.ts';
 import { AgendaSwitcher } from './AgendaSwitcher.tsx';
 import { tasksByDate } from './agendaCalendar.ts';
 import { useAgendaState } from './useAgendaState.ts';
@@ -136,6 +141,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
   const [quickAddFocused, setQuickAddFocused] = useState(false);
   const [projectDialog, setProjectDialog] = useState<ProjectDialogTarget | null>(null);
   const agenda = useAgendaState();
+  const [pending, setPending] = useState<PendingPatch>({});
 
   // Entering the Trash leaves selection and closes the panel (state shared with the other views);
   // entering the Agenda starts it at today.
@@ -145,6 +151,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
     if (kind === 'trash') {
       setSelectionMode(false);
       setSelected(NO_SELECTION);
+      setPending({});
       setOpenTask(null);
     }
     if (kind === 'planned') agenda.enter();
@@ -213,6 +220,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
   const leaveSelection = useCallback(() => {
     setSelectionMode(false);
     setSelected(NO_SELECTION);
+    setPending({});
   }, []);
   useBackLayer(selectionMode, leaveSelection);
 
@@ -224,6 +232,17 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
       return next;
     });
   }, []);
+
+  const selectedTasks = useMemo(() => visible.filter((task) => shownSelection.has(task.id)), [visible, shownSelection]);
+  const bulkUpdating = useIsMutating({ mutationKey: bulkUpdateMutationKey });
+  const saveBulkEdit = (): void => {
+    const update = buildBulkUpdate(pending);
+    const ids = bulkUpdateIds(selectedTasks, update);
+    if (ids.length > 0 && Object.keys(update).length > 0) {
+      void TaskActions.bulkUpdateTasks({ ids, patch: update }).catch(() => {});
+    }
+    leaveSelection();
+  };
 
   const onOpen = useCallback((task: TaskNode) => setOpenTask(task), []);
   const panelTask = openTask ? (visible.find((task) => task.id === openTask.id) ?? openTask) : null;
@@ -356,7 +375,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
 
   return (
     <div
-      className={`main-task-view${quickAddFocused ? ' is-quick-add-focused' : ''}`}
+      className={`main-task-view${quickAddFocused ? ' is-quick-add-focused' : ''}${selectionMode ? ' is-selecting' : ''}`}
       style={{ '--top-bar-height': `${topBarHeight}px` } as React.CSSProperties}
     >
       <RowEnvironmentProvider>
@@ -466,6 +485,17 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
             {kind === 'planned' && (
               <AgendaSwitcher mode={agenda.mode} onChoose={agenda.choose} onToday={agenda.goToToday} />
             )}
+            {selectionMode && (
+              <BulkToolbar
+                selectedTasks={selectedTasks}
+                projects={projects}
+                visibleCount={visible.length}
+                pending={pending}
+                onPendingChange={setPending}
+                onSelectAll={() => setSelected(new Set(visible.map((task) => task.id)))}
+                onClearSelection={() => setSelected(NO_SELECTION)}
+              />
+            )}
           </div>
           <div className="main-task-content">
             {showHeader && (
@@ -501,6 +531,14 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
             position={query.data?.length ?? 0}
           />
         </div>
+      )}
+      {selectionMode && (
+        <BulkSaveBar
+          count={selectedTasks.length}
+          canSave={!isEmptyPatch(pending) && selectedTasks.length > 0 && bulkUpdating === 0}
+          onCancel={leaveSelection}
+          onSave={saveBulkEdit}
+        />
       )}
       {panelTask && <TaskDetailPanel task={panelTask} onClose={() => setOpenTask(null)} />}
       {projectDialog && (
