@@ -83,6 +83,13 @@ test('"Today" in list mode switches to the calendar, stores it, and a day narrow
   await expect(ownCell(page, isoDate(3))).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => dayGroups(page)).toEqual([isoDate(3)]);
   await expect(page.locator('[data-day-group].is-marked')).toHaveCount(1);
+  // The quick add proposes the selected day.
+  await page.getByPlaceholder('Add a task').fill('Fetch parcel');
+  await page.getByPlaceholder('Add a task').press('Enter');
+  await expect(
+    page.locator(`[data-day-group="${isoDate(3)}"]`).getByRole('button', { name: 'Fetch parcel' }),
+  ).toBeVisible();
+  await expect(ownCell(page, isoDate(3))).toHaveAccessibleName(/, 3 tasks$/);
   await ownCell(page, isoDate(3)).click();
   await expect.poll(() => dayGroups(page)).toEqual([isoDate(-4), isoDate(0), isoDate(3)]);
 
