@@ -10,9 +10,10 @@ import { findNavItem, views, type View, type Words } from '../settings/views.ts'
 import type { ViewFilter } from '../tasks/taskTree.ts';
 import { SignedInLayout } from './layout/SignedInLayout.tsx';
 import { PanelPage } from './PanelPage.tsx';
-import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import { MainTaskView } from '../lists/MainTaskView.tsx';
 import { SearchScreen } from '../lists/SearchScreen.tsx';
+import { FriendsScreen } from '../sharing/FriendsScreen.tsx';
+import { SharedWithYouScreen } from '../sharing/SharedWithYouScreen.tsx';
 
 const INBOX_PATH = '/inbox';
 
@@ -40,14 +41,6 @@ function ProjectView({ heading }: { heading: Words }): React.JSX.Element {
   return <TaskView filter={{ kind: 'project', projectId: id }} heading={heading} />;
 }
 
-function Panel({ heading }: { heading: Words }): React.JSX.Element {
-  return (
-    <PanelPage title={heading}>
-      <PlaceholderScreen nl={heading.nl} en={heading.en} heading={false} />
-    </PanelPage>
-  );
-}
-
 /** The element a view's route shows. */
 function viewElement({ screen, heading }: View): React.JSX.Element {
   switch (screen.kind) {
@@ -57,8 +50,18 @@ function viewElement({ screen, heading }: View): React.JSX.Element {
       return <ProjectView heading={heading} />;
     case 'search':
       return <SearchScreen />;
-    case 'panel':
-      return <Panel heading={heading} />;
+    case 'shared':
+      return (
+        <PanelPage title={heading}>
+          <SharedWithYouScreen />
+        </PanelPage>
+      );
+    case 'friends':
+      return (
+        <PanelPage title={heading}>
+          <FriendsScreen />
+        </PanelPage>
+      );
     case 'settings':
       return (
         <PanelPage title={heading} form>
