@@ -8,13 +8,16 @@ import { dueLabel } from '../core/dateLabels.ts';
 import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project, TaskNode } from '../core/records.ts';
 import { isOverdue } from '../core/timeZone.ts';
-import { TaskDetailPanel } from '../editing/TaskDetailPanel.tsx';
+import { lazyPart } from '../platform/lazyPart.ts';
 import { usePullDownGesture } from '../platform/pullDownGestureBinding.ts';
 import { TaskActions } from '../tasks/taskActions.ts';
 import type { EnrichedTask } from '../tasks/taskQueries.ts';
 import { flattenTasks, treeFromRows } from '../tasks/taskTree.ts';
 import { canSearch, useProjectSearch, useTaskSearch } from './searchQueries.ts';
 import './search.css';
+
+// The detail panel opens later and comes in a chunk of its own, as in the task views.
+const TaskDetailPanel = lazyPart(() => import('../editing/TaskDetailPanel.tsx').then((m) => m.TaskDetailPanel));
 
 /** Where a submitted search text leads, or null when it is too short to search. */
 export function searchPath(typed: string): string | null {
