@@ -8,7 +8,12 @@ async function seed(page: Page, width: number): Promise<void> {
   await signUpInApp(page);
   const parent = crypto.randomUUID();
   await insertRow(page, apiKey(), 'projects', { name: 'Garden, back (north)', color: '#16a34a', position: 1 });
-  await insertRow(page, apiKey(), 'tasks', { id: parent, title: 'Prune the garden roses', tags: ['weekend'] });
+  await insertRow(page, apiKey(), 'tasks', {
+    id: parent,
+    title: 'Prune the garden roses',
+    tags: ['weekend'],
+    due_date: '2030-01-01',
+  });
   await insertRow(page, apiKey(), 'tasks', { title: 'Buy garden gloves', parent_id: parent, due_date: '2020-01-02' });
   await insertRow(page, apiKey(), 'tasks', { title: 'Sweep the yard', tags: ['weekend'] });
   await insertRow(page, apiKey(), 'tasks', {
@@ -50,7 +55,8 @@ test('search from the bottom dock, then open a result in the panel', async ({ pa
     'Prune the garden roses',
     'Water the garden',
   ]);
-  await expect(page.locator('.search-due')).toHaveClass(/is-overdue/);
+  await expect(page.locator('.search-due')).toHaveCount(2);
+  await expect(page.locator('.search-due.is-overdue')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Mark incomplete' })).toHaveCount(1);
   for (const theme of THEMES) await expectAccessible(page, 'the search results', theme);
 
