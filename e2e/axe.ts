@@ -16,6 +16,7 @@ export async function showTheme(page: Page, theme: Theme): Promise<void> {
 }
 
 interface ContrastData {
+  fgColor?: string;
   contrastRatio?: number;
   expectedContrastRatio?: string;
   messageKey?: string;
@@ -32,7 +33,9 @@ function tooFaintShortTexts(incomplete: Result[]): string[] {
     .filter((node) => {
       const data = (node.any[0]?.data ?? {}) as ContrastData;
       const required = Number.parseFloat(data.expectedContrastRatio ?? '');
-      return data.messageKey === 'shortTextContent' && (data.contrastRatio ?? Infinity) < required;
+      // Without colours axe measured nothing (a text scrolled out of its scroll area reads as 0).
+      const measured = data.fgColor !== undefined;
+      return data.messageKey === 'shortTextContent' && measured && (data.contrastRatio ?? Infinity) < required;
     })
     .map((node) => `${node.target.join(' ')}: ${JSON.stringify(node.any[0]?.data)}`);
 }

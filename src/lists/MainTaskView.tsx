@@ -3,8 +3,8 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type React from 'react';
 import { CheckCheck, Filter, Layers, ListChecks, Pencil, RefreshCw } from 'lucide-react';
+import { useIsMutating } from '@tanstack/react-query';
 import { useNavigate } from 'react-router';
-import { HEADING_SEPARATOR, dayHeading, relativeDayLabel } from '../core/dateLabels.ts';
 import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project, TaskNode } from '../core/records.ts';
 import { localToday } from '../core/timeZone.ts';
@@ -14,6 +14,7 @@ import { lazyPart } from '../platform/lazyPart.ts';
 import { ShareButton } from '../sharing/ShareButton.tsx';
 import { useProjects, useSections } from '../projects/projectQueries.ts';
 import { queryClient } from '../service/queryCache.ts';
+import { bulkUpdateMutationKey } from '../service/queryKeys.ts';
 import { useBackLayer } from '../platform/backLayers.ts';
 import { useWideScreen } from '../platform/widthClass.ts';
 import { usePullDownGesture } from '../platform/pullDownGestureBinding.ts';
@@ -28,6 +29,13 @@ import { TaskList, type TaskListProps } from './TaskList.tsx';
 import { sortModeLabel, defaultDirection, type SortMode } from './taskSort.ts';
 import { RowEnvironmentProvider } from './rowEnvironment.tsx';
 import { TrashList } from './TrashList.tsx';
+import { AgendaArea } from './AgendaArea.tsx';
+import { BulkSaveBar, BulkToolbar } from './BulkEditBars.tsx';
+import { buildBulkUpdate, bulkUpdateIds, isEmptyPatch, type PendingPatch } from './bulkEdit.ts';
+import { TaskActions } from '../tasks/taskActions.ts';
+import { AgendaSwitcher } from './AgendaSwitcher.tsx';
+import { tasksByDate } from './agendaCalendar.ts';
+import { useAgendaState } from './useAgendaState.ts';
 import {
   ALL_SECTIONS,
   NO_SECTION,
@@ -43,6 +51,7 @@ import {
 } from './viewAssembly.ts';
 import { NO_CHOSEN_SORT, VIEW_KINDS, clickedSort, sortInForce, sortModesOf, type ChosenSort } from './viewKinds.ts';
 import './lists.css';
+import './agenda.css';
 
 // The detail panel and the project dialog open later: each comes in a chunk of its own.
 const TaskDetailPanel = lazyPart(() => import('../editing/TaskDetailPanel.tsx').then((m) => m.TaskDetailPanel));
@@ -142,16 +151,21 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
   const [refreshing, setRefreshing] = useState(false);
   const [quickAddFocused, setQuickAddFocused] = useState(false);
   const [projectDialog, setProjectDialog] = useState<ProjectDialogTarget | null>(null);
+  const agenda = useAgendaState();
+  const [pending, setPending] = useState<PendingPatch>({});
 
-  // Entering the Trash leaves selection and closes the panel (state shared with the other views).
+  // Entering the Trash leaves selection and closes the panel (state shared with the other views);
+  // entering the Agenda starts it at today.
   const [enteredKind, setEnteredKind] = useState(kind);
   if (enteredKind !== kind) {
     setEnteredKind(kind);
     if (kind === 'trash') {
       setSelectionMode(false);
       setSelected(NO_SELECTION);
+      setPending({});
       setOpenTask(null);
     }
+    if (kind === 'planned') agenda.enter();
   }
 
   const query = useViewTasks(filter, showCompleted);
@@ -196,7 +210,19 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
       showCompleted,
     ],
   );
-  const visible = useMemo(() => visibleTasks(assembled.filtered, assembled.childLists), [assembled]);
+  const calendarDay = kind === 'planned' && agenda.mode === 'calendar' ? agenda.selectedDate : null;
+  // With a day picked in the calendar only that day's tasks (and completed ones) can be selected.
+  const visible = useMemo(
+    () =>
+      visibleTasks(
+        calendarDay === null
+          ? assembled.filtered
+          : assembled.filtered.filter((task) => task.due_date === calendarDay || task.is_completed),
+        assembled.childLists,
+      ),
+    [assembled, calendarDay],
+  );
+  const byDate = useMemo(() => tasksByDate(assembled.open), [assembled.open]);
 
   // Selected tasks that are no longer visible leave the selection.
   const shownSelection = keepVisibleSelection(selected, visible);
@@ -205,6 +231,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
   const leaveSelection = useCallback(() => {
     setSelectionMode(false);
     setSelected(NO_SELECTION);
+    setPending({});
   }, []);
   useBackLayer(selectionMode, leaveSelection);
 
@@ -216,6 +243,17 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
       return next;
     });
   }, []);
+
+  const selectedTasks = useMemo(() => visible.filter((task) => shownSelection.has(task.id)), [visible, shownSelection]);
+  const bulkUpdating = useIsMutating({ mutationKey: bulkUpdateMutationKey });
+  const saveBulkEdit = (): void => {
+    const update = buildBulkUpdate(pending);
+    const ids = bulkUpdateIds(selectedTasks, update);
+    if (ids.length > 0 && Object.keys(update).length > 0) {
+      void TaskActions.bulkUpdateTasks({ ids, patch: update }).catch(() => {});
+    }
+    leaveSelection();
+  };
 
   const onOpen = useCallback((task: TaskNode) => setOpenTask(task), []);
   const panelTask = openTask ? (visible.find((task) => task.id === openTask.id) ?? openTask) : null;
@@ -314,34 +352,16 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
       );
     }
     if (kind === 'planned') {
-      const groups = groupByDueDay(assembled.open, sort, nameOf);
       return (
         <>
-          {groups.length === 0 ? (
-            <p className="list-message">
-              {assembled.filtersActive
-                ? text('Geen taken voldoen aan de filters.', 'No tasks match the filters.')
-                : text('Geen taken met een datum.', 'No dated tasks.')}
-            </p>
-          ) : (
-            groups.map((group) => {
-              const relative = relativeDayLabel(group.day);
-              return (
-                <section key={group.day} className="day-group">
-                  <h3 className="list-heading">
-                    {dayHeading(group.day)}
-                    {relative && (
-                      <>
-                        {HEADING_SEPARATOR}
-                        <span className={relative.past ? 'is-past' : 'is-future'}>{relative.label}</span>
-                      </>
-                    )}
-                  </h3>
-                  <TaskList {...rows} tasks={group.tasks} />
-                </section>
-              );
-            })
-          )}
+          <AgendaArea
+            {...rows}
+            agenda={agenda}
+            groups={groupByDueDay(assembled.open, sort, nameOf)}
+            tasksByDate={byDate}
+            today={localToday()}
+            filtersActive={assembled.filtersActive}
+          />
           {toggle}
           {doneSection}
         </>
@@ -371,13 +391,18 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
     );
   };
 
-  const showHeader = wide && loaded && entry.columnHeader && (visible.length > 0 || filtersOn);
+  const showHeader =
+    wide &&
+    loaded &&
+    entry.columnHeader &&
+    !(kind === 'planned' && agenda.mode === 'calendar') &&
+    (visible.length > 0 || filtersOn);
   const title = project?.name ?? text(heading.nl, heading.en);
   const shownScope = effectiveScope(scope, sections);
 
   return (
     <div
-      className={`main-task-view${quickAddFocused ? ' is-quick-add-focused' : ''}`}
+      className={`main-task-view${quickAddFocused ? ' is-quick-add-focused' : ''}${selectionMode ? ' is-selecting' : ''}`}
       style={{ '--top-bar-height': `${topBarHeight}px` } as React.CSSProperties}
     >
       <RowEnvironmentProvider>
@@ -493,6 +518,20 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
                 <RefreshCw size={16} aria-hidden />
               </button>
             </div>
+            {kind === 'planned' && (
+              <AgendaSwitcher mode={agenda.mode} onChoose={agenda.choose} onToday={agenda.goToToday} />
+            )}
+            {selectionMode && (
+              <BulkToolbar
+                selectedTasks={selectedTasks}
+                projects={projects}
+                visibleCount={visible.length}
+                pending={pending}
+                onPendingChange={setPending}
+                onSelectAll={() => setSelected(new Set(visible.map((task) => task.id)))}
+                onClearSelection={() => setSelected(NO_SELECTION)}
+              />
+            )}
           </div>
           <div className="main-task-content">
             {showHeader && (
@@ -521,13 +560,21 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
           <QuickAdd
             key={viewKey(filter)}
             projectId={projectId}
-            defaultDate={kind === 'planned' ? localToday() : null}
+            defaultDate={kind === 'planned' ? (calendarDay ?? localToday()) : null}
             defaultTime="08:00"
             defaultPriority={4}
             defaultWaiting={kind === 'waiting'}
             position={query.data?.length ?? 0}
           />
         </div>
+      )}
+      {selectionMode && (
+        <BulkSaveBar
+          count={selectedTasks.length}
+          canSave={!isEmptyPatch(pending) && selectedTasks.length > 0 && bulkUpdating === 0}
+          onCancel={leaveSelection}
+          onSave={saveBulkEdit}
+        />
       )}
       {panelTask && <TaskDetailPanel task={panelTask} onClose={() => setOpenTask(null)} />}
       {projectDialog && (

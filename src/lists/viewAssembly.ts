@@ -4,6 +4,7 @@ import type { DateText, Id, Project, Section, TaskNode } from '../core/records.t
 import { localToday } from '../core/timeZone.ts';
 import { projectRootSections } from '../projects/projectTree.ts';
 import { flattenTasks } from '../tasks/taskTree.ts';
+import { tasksByDate } from './agendaCalendar.ts';
 import { anyFilterActive, passesFilters, type ColumnFilters } from './columnFilters.ts';
 import { doneOrder } from './doneGroups.ts';
 import { sortTasks } from './taskSort.ts';
@@ -151,13 +152,7 @@ export function groupByDueDay(
   sort: SortInForce,
   nameOf: (task: TaskNode) => string,
 ): DueDayGroup[] {
-  const groups = new Map<DateText, TaskNode[]>();
-  for (const task of tasks) {
-    if (task.is_completed || !task.due_date) continue;
-    const list = groups.get(task.due_date);
-    if (list) list.push(task);
-    else groups.set(task.due_date, [task]);
-  }
+  const groups = tasksByDate(tasks);
   return [...groups.keys()]
     .sort()
     .map((day) => ({ day, tasks: sortTasks(groups.get(day) ?? [], sort.mode, sort.direction, nameOf) }));

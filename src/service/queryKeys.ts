@@ -43,6 +43,9 @@ export const taskMutationKeys = {
   order: ['tasks', 'order'] as const,
 };
 
+/** The key of a bulk update, so a screen can tell while one is under way (sent at once, never queued). */
+export const bulkUpdateMutationKey = ['tasks', 'bulk-update'] as const;
+
 /** Keys of the project and section changes (sent at once, never queued). */
 export const projectMutationKeys = {
   add: ['projects', 'add'] as const,

@@ -16,7 +16,7 @@ export interface Words {
 export type ViewScreen =
   | { kind: 'tasks'; filter: Exclude<ViewKind, 'project'> }
   | { kind: 'project' }
-  | { kind: 'placeholder' }
+  | { kind: 'search' }
   | { kind: 'shared' }
   | { kind: 'friends' }
   | { kind: 'settings' }
@@ -103,7 +103,7 @@ export const views: readonly View[] = [
     path: 'search',
     heading: words('Zoeken', 'Search'),
     title: 'heading',
-    screen: { kind: 'placeholder' },
+    screen: { kind: 'search' },
     nav: { id: 'search', label: words('Zoeken', 'Search'), icon: Search },
   },
   { path: 'project/:id', heading: words('Project', 'Project'), title: 'project name', screen: { kind: 'project' } },

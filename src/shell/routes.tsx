@@ -7,8 +7,8 @@ import { findNavItem, views, type View, type Words } from '../settings/views.ts'
 import type { ViewFilter } from '../tasks/taskTree.ts';
 import { SignedInLayout } from './layout/SignedInLayout.tsx';
 import { PanelPage } from './PanelPage.tsx';
-import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import { MainTaskView } from '../lists/MainTaskView.tsx';
+import { SearchScreen } from '../lists/SearchScreen.tsx';
 import { FriendsScreen } from '../sharing/FriendsScreen.tsx';
 import { SharedWithYouScreen } from '../sharing/SharedWithYouScreen.tsx';
 import { ProgressScreen, SettingsScreen } from './laterScreens.ts';
@@ -46,8 +46,8 @@ function viewElement({ screen, heading }: View): React.JSX.Element {
       return <TaskView filter={{ kind: screen.filter }} heading={heading} />;
     case 'project':
       return <ProjectView heading={heading} />;
-    case 'placeholder':
-      return <PlaceholderScreen nl={heading.nl} en={heading.en} />;
+    case 'search':
+      return <SearchScreen />;
     case 'shared':
       return (
         <PanelPage title={heading}>

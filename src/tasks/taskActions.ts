@@ -5,7 +5,7 @@ import type { MutationKey, QueryClient } from '@tanstack/react-query';
 import type { Id, Task, TaskNode, TaskOrderChange } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
 import { invalidateTaskQueries, queryClient, registerChangeKind, runChange } from '../service/queryCache.ts';
-import { queryKeys, taskMutationKeys, TASK_ORDER_SCOPE } from '../service/queryKeys.ts';
+import { bulkUpdateMutationKey, queryKeys, taskMutationKeys, TASK_ORDER_SCOPE } from '../service/queryKeys.ts';
 import { rowsOf, settle } from '../service/serviceAnswer.ts';
 import type { TableInsert } from '../core/database.ts';
 import { completionPatch } from './recurrence.ts';
@@ -357,6 +357,7 @@ export function createTaskActions(client: QueryClient): TaskActionSet {
       runChange<BulkUpdateInput>(
         client,
         {
+          mutationKey: bulkUpdateMutationKey,
           mutationFn: async ({ ids, patch }) => {
             if (ids.length === 0 || Object.keys(patch).length === 0) return;
             settle(await supabase.from('tasks').update(patch).in('id', ids));
