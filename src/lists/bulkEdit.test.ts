@@ -113,7 +113,7 @@ describe('the ids an update goes to', () => {
 test.each([
   ['nl', 1, '1 geselecteerde taak verwijderen?'],
   // The plural is built as the singular plus "en", exactly as the app has always asked.
-  ['nl', 3, '3 geselecteerde taaken verwijderen?'],
+  ['nl', 3, '3 geselecteerde taken verwijderen?'],
   ['en', 1, 'Delete 1 selected task?'],
   ['en', 2, 'Delete 2 selected tasks?'],
 ] as const)('%s delete question for %d', (language, count, question) => {

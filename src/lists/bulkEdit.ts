@@ -107,11 +107,10 @@ export function bulkUpdateIds(selected: readonly TaskNode[], update: TaskPatch):
   return [...new Set([...ids, ...selected.flatMap((task) => descendantIds(task))])];
 }
 
-/** "3 geselecteerde taaken verwijderen?" (singular plus "en") / "Delete 3 selected tasks?" */
+/** "3 geselecteerde taken verwijderen?" / "Delete 3 selected tasks?" (Dutch "taak" has the plural "taken"). */
 export function bulkDeleteQuestion(count: number): string {
-  const many = count === 1 ? '' : 'en';
   return text(
-    `${count} geselecteerde taak${many} verwijderen?`,
+    `${count} geselecteerde ${count === 1 ? 'taak' : 'taken'} verwijderen?`,
     `Delete ${count} selected task${count === 1 ? '' : 's'}?`,
   );
 }
