@@ -166,7 +166,7 @@ export async function runAccessMatrix(service: RunningService): Promise<Attempt[
         ...(body === undefined ? {} : { 'Content-Type': raw ? 'image/png' : 'application/json' }),
         ...headers,
       },
-      body: body === undefined ? undefined : raw ? (body as Uint8Array) : JSON.stringify(body),
+      body: body === undefined ? undefined : raw ? new Blob([body as Uint8Array<ArrayBuffer>]) : JSON.stringify(body),
     });
     return { status: res.status, text: await res.text() };
   };

@@ -16,6 +16,10 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
+/** The text with lone surrogates replaced, which encodeURIComponent would throw on. */
+const wellFormed = (s: string): string =>
+  s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+
 export interface FuzzCase {
   method: 'GET' | 'HEAD' | 'POST' | 'PATCH' | 'DELETE';
   /** Path and query string, as sent (the URL parser percent-encodes what it must). */
@@ -193,7 +197,7 @@ export function fuzzGenerator(seed: number, ids: string[] = []): Generator {
     if (op.endsWith('in')) return `(${quoted(v)},${quoted(pick(ATOMS))})`;
     if (op === 'cs') return `{${quoted(v)}}`;
     if (op.endsWith('is')) return pick(['null', 'true', 'false', 'unknown']);
-    return encodeURIComponent(v.toWellFormed());
+    return encodeURIComponent(wellFormed(v));
   };
   const filter = (): [string, string] => {
     if (clean) {
@@ -315,7 +319,7 @@ export function fuzzGenerator(seed: number, ids: string[] = []): Generator {
 
   return {
     next(): FuzzCase {
-      const table = chance(0.95) ? pick(TABLES) : encodeURIComponent(randomText().toWellFormed()) || 'x';
+      const table = chance(0.95) ? pick(TABLES) : encodeURIComponent(wellFormed(randomText())) || 'x';
       columns = TABLE_COLUMNS[table] ?? COLUMNS;
       clean = chance(0.5);
       const k = int(20);
