@@ -167,7 +167,8 @@ test('a row expands its details, copies its title and is selected in selection m
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Inbox chore');
 
   // The inline project choice moves the task out of the Inbox.
-  await chore.getByRole('combobox', { name: 'Project', exact: true }).selectOption({ label: 'Garden' });
+  await chore.getByRole('button', { name: 'Project', exact: true }).click();
+  await chore.getByRole('list', { name: 'Project' }).getByRole('button', { name: 'Garden' }).click();
   await expect(row(page, 'Inbox chore')).toBeHidden();
   await goTo(page, 'Overview');
   await expect(row(page, 'Inbox chore').locator('.task-row-project')).toHaveText('Garden');

@@ -1,6 +1,6 @@
 // A row's expanded details: one labelled line per field, with in-place forms for the project,
 // the location, links, phone numbers and comments, and the delete, waiting and share buttons.
-import { Fragment, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type React from 'react';
 import { Copy, Check } from 'lucide-react';
 import { dueLabel, timestampLabel } from '../core/dateLabels.ts';
@@ -15,6 +15,7 @@ import { mapsSearchLink } from '../editing/mapsSearchLink.ts';
 import { saveErrorMessage } from '../editing/saveErrorMessage.ts';
 import { normalizeUrl } from '../editing/webLinks.ts';
 import { priorityColor } from '../editing/priority.ts';
+import { ProjectPicker } from '../editing/ProjectPicker.tsx';
 import { addPhone, addUrl } from '../editing/linkActions.ts';
 import { useProjects, useSections } from '../projects/projectQueries.ts';
 import { projectOptions } from '../projects/projectTree.ts';
@@ -46,30 +47,24 @@ function Line({ label, children }: { label: string; children: React.ReactNode })
   );
 }
 
-const INBOX_VALUE = '';
-
 function ProjectChoice({ task, actions }: { task: TaskNode; actions: TaskActionSet }): React.JSX.Element {
   const projects = useProjects();
   const sections = useSections();
   const { options, sectionStartIds } = projectOptions(projects, sections);
   return (
-    <select
-      className="task-details-select"
-      aria-label="Project"
-      value={task.project_id ?? INBOX_VALUE}
-      onChange={(event) => {
-        const next = event.target.value === INBOX_VALUE ? null : event.target.value;
+    <ProjectPicker
+      compact
+      openDown
+      options={options}
+      sectionStartIds={sectionStartIds}
+      value={task.project_id ?? ''}
+      inboxLabel="Inbox"
+      label="Project"
+      onChange={(value) => {
+        const next = value === '' ? null : value;
         if (next !== task.project_id) void actions.updateTask({ id: task.id, project_id: next }).catch(() => {});
       }}
-    >
-      <option value={INBOX_VALUE}>Inbox</option>
-      {options.map((option) => (
-        <Fragment key={option.project.id}>
-          {sectionStartIds.has(option.project.id) && <hr />}
-          <option value={option.project.id}>{option.label}</option>
-        </Fragment>
-      ))}
-    </select>
+    />
   );
 }
 

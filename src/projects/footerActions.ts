@@ -20,6 +20,4 @@ export function toggleTheme(): void {
 }
 
 /** Runs the backup export; rejects with the failure the footer shows. */
-export async function exportData(): Promise<void> {
-  throw new Error('export is not available in this build');
-}
+export { exportBackup as exportData } from '../backup/backupExport.ts';

@@ -4,6 +4,7 @@ import type React from 'react';
 import { Navigate, useParams, type RouteObject } from 'react-router';
 import { readBottomBarShortcuts } from '../settings/localPreferences.ts';
 import { ProgressScreen } from '../settings/ProgressScreen.tsx';
+import { BackupControls } from '../backup/BackupControls.tsx';
 import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { findNavItem, views, type View, type Words } from '../settings/views.ts';
 import type { ViewFilter } from '../tasks/taskTree.ts';
@@ -60,7 +61,7 @@ function viewElement({ screen, heading }: View): React.JSX.Element {
     case 'settings':
       return (
         <PanelPage title={heading} form>
-          <SettingsScreen />
+          <SettingsScreen backupControls={<BackupControls />} />
         </PanelPage>
       );
     case 'progress':
