@@ -1,6 +1,6 @@
 // Reads the service settings from the environment (names fixed so that scripts can rely on them).
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { ServiceConfig } from './context.ts';
 
@@ -34,6 +34,16 @@ function outboxAccess(value: string | undefined): ServiceConfig['mailOutbox'] {
   return v ? 'on' : 'off';
 }
 
+/** How long one request's statement may run before it is cancelled. */
+export const DEFAULT_STATEMENT_TIMEOUT_SECONDS = 15;
+
+function seconds(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value.trim());
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a number of seconds above 0, not "${value}"`);
+  return n;
+}
+
 const DEFAULT_PORTS = { PELLAMY_API_PORT: DEFAULT_API_PORT, PELLAMY_APP_PORT: DEFAULT_APP_PORT };
 
 /** The service's or the app's port as the environment sets it (its default when unset or empty). */
@@ -50,12 +60,31 @@ export function dataDirFromEnv(env: Env = process.env): string {
   return resolve(env.PELLAMY_DATA_DIR?.trim() || DEFAULT_DATA_DIR);
 }
 
+/**
+ * Makes the data folder and everything in it the owner's only (folders 0700, files 0600), and keeps
+ * what the process creates from now on so, whatever the umask it was started with: the folder holds
+ * the password hashes, the secret and the users' files.
+ */
+export function ownerOnly(dataDir: string): void {
+  process.umask(process.umask(0o077) | 0o077);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const walk = (dir: string): void => {
+    chmodSync(dir, 0o700);
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile()) chmodSync(path, 0o600);
+    }
+  };
+  walk(dataDir);
+}
+
 /** The JWT secret kept in the data folder, made once with owner-only permissions. */
 export function readOrCreateJwtSecret(dataDir: string, create = true): string | null {
   const file = join(dataDir, JWT_SECRET_FILE);
   if (existsSync(file)) return readFileSync(file, 'utf8').trim();
   if (!create) return null;
-  mkdirSync(dataDir, { recursive: true });
+  ownerOnly(dataDir);
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
   chmodSync(file, 0o600);
@@ -84,5 +113,7 @@ export async function configFromEnv(env: Env = process.env): Promise<ServiceConf
     publicUrl: `http://localhost:${apiPort}`,
     logRequests: flag(env.PELLAMY_LOG_REQUESTS, false, 'PELLAMY_LOG_REQUESTS'),
     mailOutbox: outboxAccess(env.PELLAMY_MAIL_OUTBOX),
+    statementTimeoutMs:
+      seconds(env.PELLAMY_STATEMENT_TIMEOUT, DEFAULT_STATEMENT_TIMEOUT_SECONDS, 'PELLAMY_STATEMENT_TIMEOUT') * 1000,
   };
 }

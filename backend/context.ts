@@ -1,5 +1,6 @@
 // The interface shared by the parts of the local data service (REST, auth, storage, mail).
 import type { FastifyInstance } from 'fastify';
+import type { SessionCheck } from './auth/liveSessions.ts';
 
 export type Role = 'anon' | 'authenticated' | 'service_role';
 
@@ -57,6 +58,8 @@ export interface ServiceConfig {
   logRequests: boolean;
   /** PELLAMY_MAIL_OUTBOX: "on" serves the outbox to every caller, "off" to none, "auto" (default) as outboxVisible says */
   mailOutbox: 'auto' | 'on' | 'off';
+  /** PELLAMY_STATEMENT_TIMEOUT (seconds, default 15): how long one request's statement may run */
+  statementTimeoutMs: number;
 }
 
 export interface ServiceContext {
@@ -65,6 +68,8 @@ export interface ServiceContext {
   keys: { anon: string; serviceRole: string };
   /** Verifies a bearer token or apikey (HS256 with jwtSecret); null when missing, forged or expired. */
   verifyToken(token: string): Promise<Claims | null>;
+  /** Whether a verified token's session and user still exist (answers kept a few seconds). */
+  sessions: SessionCheck;
 }
 
 export type RegisterRoutes = (app: FastifyInstance, ctx: ServiceContext) => Promise<void> | void;

@@ -2,11 +2,12 @@
 import { createServer } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { makeApiKeys, verifyJwt } from './auth/jwt.ts';
+import { sessionCheck } from './auth/liveSessions.ts';
 import { registerAuthRoutes } from './auth/routes.ts';
 import type { Claims, ServiceConfig, ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { applyMigrations, bootstrap } from './db/migrate.ts';
-import { registerMailRoutes } from './mail/outbox.ts';
+import { isOutboxPath, registerMailRoutes } from './mail/outbox.ts';
 import { registerStorageRoutes, removeUserFiles } from './storage/routes.ts';
 import { createRestRoutes, REST_BODY_LIMIT_BYTES } from './rest/routes.ts';
 
@@ -41,6 +42,8 @@ const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
 
 function addCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
+    // The outbox holds sign-in links: no other site's script may read it.
+    if (isOutboxPath(req.url)) return;
     reply.header('Access-Control-Allow-Origin', '*');
     reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
@@ -76,6 +79,8 @@ export function redactUrl(url: string): string {
 }
 
 const TOKEN_CACHE_SIZE = 2000;
+/** How long a stop waits for running requests before it cuts their connections. */
+const STOP_GRACE_MS = 1000;
 
 /** verifyJwt with a small cache: the same token arrives with every request of a session. */
 function tokenVerifier(secret: string): (token: string) => Promise<Claims | null> {
@@ -114,7 +119,13 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     throw err;
   }
   const keys = await makeApiKeys(cfg.jwtSecret);
-  const ctx: ServiceContext = { db, config: cfg, keys, verifyToken: tokenVerifier(cfg.jwtSecret) };
+  const ctx: ServiceContext = {
+    db,
+    config: cfg,
+    keys,
+    verifyToken: tokenVerifier(cfg.jwtSecret),
+    sessions: sessionCheck(db.sql),
+  };
 
   const app = Fastify({
     // Nothing is logged per request unless asked for, and then never the tokens that links carry.
@@ -138,6 +149,7 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     afterCall: {
       // The account's rows went with it in the database; its stored files go now.
       delete_current_user: async (c, auth) => {
+        c.sessions.forget();
         if (typeof auth.claims.sub === 'string') await removeUserFiles(c, auth.claims.sub);
       },
     },
@@ -163,7 +175,12 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     ctx,
     close(): Promise<void> {
       closed ??= (async () => {
+        // Idle connections close at once; a request still running gets a moment to finish, and any
+        // connection left then (one that never sent a whole request, say) is cut.
+        const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
+        app.server.closeIdleConnections();
         await app.close();
+        clearTimeout(cut);
         await db.close();
       })();
       return closed;

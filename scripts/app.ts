@@ -1,5 +1,6 @@
 // Builds the app with the given build settings and serves the bundle.
 import { build, preview, type PreviewServer } from 'vite';
+import { appSecurityHeaders } from './appHeaders.ts';
 
 export interface AppBuildSettings {
   VITE_SUPABASE_URL?: string;
@@ -14,6 +15,16 @@ export async function buildApp(settings: AppBuildSettings, outDir = 'dist'): Pro
   await build({ logLevel: 'warn', build: { outDir } });
 }
 
+/** Serves the built app with the security headers that fit the build settings it was built with. */
 export async function serveApp(port: number, outDir = 'dist'): Promise<PreviewServer> {
-  return preview({ logLevel: 'warn', build: { outDir }, preview: { port, strictPort: true, host: 'localhost' } });
+  const headers = appSecurityHeaders({
+    serviceUrl: process.env.VITE_SUPABASE_URL,
+    fontUrl: process.env.VITE_FONT_URL,
+    mapsUrl: process.env.VITE_MAPS_URL,
+  });
+  return preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port, strictPort: true, host: 'localhost', headers },
+  });
 }

@@ -108,7 +108,7 @@ async function readCatalog(sql: Sql): Promise<Catalog> {
       from pg_proc p
       join pg_namespace n on n.oid = p.pronamespace
       join pg_type r on r.oid = p.prorettype
-     where n.nspname = 'public' and p.prokind = 'f'
+     where n.nspname = 'public' and p.prokind = 'f' and r.typname <> 'trigger' -- triggers cannot be called
      order by p.proname`);
   const enumRows = await sql<{ name: string; labels: string[] }>(`
     select t.typname as name, array_agg(e.enumlabel order by e.enumsortorder) as labels

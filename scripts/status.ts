@@ -16,7 +16,9 @@ const keys = await makeApiKeys(secret);
 
 let running: boolean;
 try {
-  running = (await fetch(`${url}/auth/v1/health`, { signal: AbortSignal.timeout(1000) })).ok;
+  running = (
+    await fetch(`${url}/auth/v1/health`, { headers: { apikey: keys.anon }, signal: AbortSignal.timeout(1000) })
+  ).ok;
 } catch {
   running = false;
 }

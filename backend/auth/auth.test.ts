@@ -6,6 +6,7 @@ import { startTestService } from '../testing/startTestService.ts';
 import { testClient } from '../testing/client.ts';
 import type { RunningService } from '../server.ts';
 import type { MailMessage } from '../mail/outbox.ts';
+import { MAX_USER_METADATA_BYTES } from './routes.ts';
 
 let n = 0;
 const address = (name: string): string => `${name}-${++n}@example.test`;
@@ -146,6 +147,16 @@ describe('with the default settings', () => {
     expect(decodeJwt(reused.data.session!.access_token).session_id).toBe(
       decodeJwt(rotated.data.session!.access_token).session_id,
     );
+    // Within the window a reuse gets the session's current pair, however often it comes, not a new one.
+    const tokensBefore = await service.ctx.db.sql('select 1 from auth.refresh_tokens');
+    for (let i = 0; i < 3; i++) {
+      const again = await testClient(service.url, service.anonKey).auth.refreshSession({ refresh_token: first });
+      expect(again.data.session).toMatchObject({
+        refresh_token: second,
+        access_token: rotated.data.session!.access_token,
+      });
+    }
+    expect((await service.ctx.db.sql('select 1 from auth.refresh_tokens')).rows.length).toBe(tokensBefore.rows.length);
 
     // Past the window, the old token counts as stolen: refused, and the session it belongs to ends.
     await service.ctx.db.sql("update auth.refresh_tokens set updated_at = now() - interval '11 seconds' where revoked");
@@ -296,6 +307,60 @@ describe('with the default settings', () => {
     expect((await d.auth.refreshSession()).error?.code).toBe('refresh_token_not_found');
   });
 
+  // A token held by another tab, or by whoever took it, stops working once its session ends.
+  test.each<[string, (held: SupabaseClient, other: SupabaseClient) => PromiseLike<unknown>]>([
+    ['sign-out', (held) => held.auth.signOut({ scope: 'local' })],
+    ['a password change in another session', (_held, other) => other.auth.updateUser({ password: 'a new password' })],
+    ['removal of the account', (_held, other) => other.rpc('delete_current_user').throwOnError()],
+  ])('after %s the access token is refused by tables and files', async (_name, end) => {
+    const { email } = await newAccount(service, 'ended');
+    const [held, other] = [await signedIn(service, email), await signedIn(service, email)];
+    const token = (await held.auth.getSession()).data.session!.access_token;
+    const user = (await held.auth.getUser()).data.user!;
+    const asHeld = (path: string, init: RequestInit = {}): Promise<Response> =>
+      fetch(`${service.url}${path}`, {
+        ...init,
+        headers: { apikey: service.anonKey, authorization: `Bearer ${token}`, ...init.headers },
+      });
+    expect((await asHeld('/rest/v1/tasks?select=id')).status).toBe(200);
+
+    await end(held, other);
+    const read = await asHeld('/rest/v1/tasks?select=id');
+    expect(read.status).toBe(401);
+    expect(await read.json()).toMatchObject({ code: 'PGRST303', message: 'JWT expired' });
+    const write = await asHeld('/rest/v1/tasks', {
+      method: 'POST',
+      body: '{"title":"late"}',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(write.status).toBe(401);
+    const upload = await asHeld(`/storage/v1/object/task-images/${user.id}/late.txt`, {
+      method: 'POST',
+      body: 'late',
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(upload.status).toBe(400);
+    expect(await upload.json()).toMatchObject({ error: 'InvalidJWT' });
+  });
+
+  test('user metadata over the limit is refused at sign-up and on change', async () => {
+    const big = { note: 'x'.repeat(MAX_USER_METADATA_BYTES) };
+    const signUp = await testClient(service.url, service.anonKey).auth.signUp({
+      email: address('big'),
+      password: PASSWORD,
+      options: { data: big },
+    });
+    expect(signUp.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect(signUp.error?.message).toContain(`${MAX_USER_METADATA_BYTES} bytes`);
+
+    const { email } = await newAccount(service, 'meta');
+    const client = await signedIn(service, email);
+    expect((await client.auth.updateUser({ data: { name: 'Ann' } })).error).toBeNull();
+    const change = await client.auth.updateUser({ data: big });
+    expect(change.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect((await client.auth.getUser()).data.user?.user_metadata).toEqual({ name: 'Ann' });
+  });
+
   test('the user endpoint refuses missing, forged and key tokens', async () => {
     const cases: [string | undefined, number, string][] = [
       [undefined, 401, 'no_authorization'],
@@ -316,7 +381,32 @@ describe('with the default settings', () => {
       await fetch(`${service.url}/auth/v1/settings`, { headers: { apikey: service.anonKey } })
     ).json();
     expect(settings).toMatchObject({ disable_signup: false, mailer_autoconfirm: true, external: { email: true } });
-    expect((await fetch(`${service.url}/auth/v1/health`)).status).toBe(200);
+    expect((await fetch(`${service.url}/auth/v1/health`, { headers: { apikey: service.anonKey } })).status).toBe(200);
+  });
+
+  // A page of another site cannot read the key, so without it it cannot ask for a reset mail.
+  test('every auth route but the mailed link asks for the key', async () => {
+    const cases: [string, RequestInit, Record<string, string>, number, string][] = [
+      [
+        '/auth/v1/recover',
+        { method: 'POST', body: '{"email":"x@example.test"}' },
+        {},
+        401,
+        'No API key found in request',
+      ],
+      ['/auth/v1/health', {}, {}, 401, 'No API key found in request'],
+      ['/auth/v1/signup', { method: 'POST', body: '{}' }, { apikey: 'forged' }, 401, 'Invalid API key'],
+      ['/auth/v1/health?apikey=' + service.anonKey, {}, {}, 200, 'pellamy-auth'],
+      ['/auth/v1/verify?type=recovery&token=nope', { redirect: 'manual' }, {}, 303, ''],
+    ];
+    for (const [path, init, headers, status, text] of cases) {
+      const res = await fetch(`${service.url}${path}`, {
+        ...init,
+        headers: { 'content-type': 'application/json', ...headers },
+      });
+      expect([path, res.status]).toEqual([path, status]);
+      expect(await res.text()).toContain(text);
+    }
   });
 });
 
@@ -338,7 +428,9 @@ describe('with sign-ups disabled', () => {
       code: 'signup_disabled',
       message: 'Signups not allowed for this instance',
     });
-    const settings = await (await fetch(`${service.url}/auth/v1/settings`)).json();
+    const settings = await (
+      await fetch(`${service.url}/auth/v1/settings`, { headers: { apikey: service.anonKey } })
+    ).json();
     expect(settings.disable_signup).toBe(true);
   });
 });

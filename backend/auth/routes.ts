@@ -86,6 +86,12 @@ function sendRecoveryMail(ctx: ServiceContext, email: string, link: string): voi
   });
 }
 
+/**
+ * The most user metadata an account may hold, as JSON text. It is copied into every access token, which
+ * must still fit in a request header.
+ */
+export const MAX_USER_METADATA_BYTES = 4096;
+
 function mergeMetadata(current: Record<string, unknown>, patch: unknown): Record<string, unknown> {
   if (!patch || typeof patch !== 'object' || Array.isArray(patch))
     throw authErrors.validation('data must be an object');
@@ -94,6 +100,9 @@ function mergeMetadata(current: Record<string, unknown>, patch: unknown): Record
     if (key === '__proto__') continue;
     if (value === null) delete next[key];
     else next[key] = value;
+  }
+  if (Buffer.byteLength(JSON.stringify(next), 'utf8') > MAX_USER_METADATA_BYTES) {
+    throw authErrors.validation(`User metadata may hold at most ${MAX_USER_METADATA_BYTES} bytes of JSON`);
   }
   return next;
 }
@@ -338,6 +347,7 @@ async function updateUser(ctx: ServiceContext, request: FastifyRequest): Promise
     }
     return rows[0];
   });
+  if (passwordHash) ctx.sessions.forget();
   if (!updated) throw authErrors.userNotFound();
   return userJson(updated);
 }
@@ -360,6 +370,7 @@ async function logout(ctx: ServiceContext, request: FastifyRequest): Promise<voi
       sessionId,
     ]);
   }
+  ctx.sessions.forget();
 }
 
 export const registerAuthRoutes: RegisterRoutes = async (app, ctx) => {
@@ -375,6 +386,24 @@ export const registerAuthRoutes: RegisterRoutes = async (app, ctx) => {
           done(null, JSON.parse(text));
         } catch (error) {
           done(authErrors.badJson(`Could not parse request body as JSON: ${(error as Error).message}`), undefined);
+        }
+      });
+      // As Supabase's gateway does, every auth route asks for the project's key, except the one a mailed
+      // link opens in a browser. A page of another site cannot read the key, so it cannot ask for mails.
+      auth.addHook('onRequest', async (request, reply) => {
+        if (request.url.split('?')[0] === '/auth/v1/verify') return;
+        const fromQuery = queryOf(request).apikey;
+        const key = typeof request.headers.apikey === 'string' ? request.headers.apikey : fromQuery;
+        if (typeof key !== 'string' || key === '') {
+          return reply.code(401).send({
+            message: 'No API key found in request',
+            hint: 'No `apikey` request header or url param was found.',
+          });
+        }
+        if (!(await ctx.verifyToken(key))) {
+          return reply
+            .code(401)
+            .send({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` or `service_role` API key.' });
         }
       });
       auth.setNotFoundHandler((_request, reply) => sendProtocolError(reply, authErrors.notFound()));

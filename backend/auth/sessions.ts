@@ -1,5 +1,5 @@
 // Sessions: an access token (one hour) and a refresh token that is replaced each time it is used.
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import type { Claims, ServiceContext, Sql } from '../context.ts';
 import { signJwt } from './jwt.ts';
 import { AuthError, authErrors } from './errors.ts';
@@ -36,8 +36,8 @@ async function accessToken(
   user: UserRow,
   sessionId: string,
   method: string,
+  iat = Math.floor(Date.now() / 1000),
 ): Promise<{ token: string; exp: number }> {
-  const iat = Math.floor(Date.now() / 1000);
   const exp = iat + ACCESS_TOKEN_SECONDS;
   const claims: Claims = {
     iss: issuer(ctx),
@@ -64,8 +64,9 @@ async function sessionJson(
   sessionId: string,
   refreshToken: string,
   method: string,
+  iat?: number,
 ): Promise<SessionJson> {
-  const { token, exp } = await accessToken(ctx, user, sessionId, method);
+  const { token, exp } = await accessToken(ctx, user, sessionId, method, iat);
   return {
     access_token: token,
     token_type: 'bearer',
@@ -105,9 +106,24 @@ interface TokenRow {
   reusable: boolean;
 }
 
+// How many rotations a reuse within the window may lie behind the session's current token.
+const MAX_REUSE_CHAIN = 20;
+
 /**
- * Exchanges a refresh token for a new session pair. A token that was already used is accepted again only
- * within the reuse window; after that its use is taken as a stolen token and the whole session is ended.
+ * The refresh token that replaces the given one: derived from it with the service's secret, so that a
+ * reuse within the window can be answered with the session's current pair although only hashes are kept.
+ */
+function successor(ctx: ServiceContext, refreshToken: string): string {
+  return createHmac('sha256', ctx.config.jwtSecret).update(`refresh-token:${refreshToken}`).digest('base64url');
+}
+
+// A pair's access token is signed as of its refresh token's creation, so the same pair can be given again.
+const ISSUED_AT = 'extract(epoch from created_at)::float8 as issued';
+
+/**
+ * Exchanges a refresh token for a new session pair. A token that was already used is answered, within the
+ * reuse window, with the session's current pair (as Supabase does); after that its use is taken as a
+ * stolen token and the whole session is ended.
  */
 export async function refreshSession(ctx: ServiceContext, refreshToken: string): Promise<SessionJson> {
   const hash = hashSecret(refreshToken);
@@ -128,19 +144,33 @@ export async function refreshSession(ctx: ServiceContext, refreshToken: string):
     const user = await findUserById(sql, row.user_id);
     if (!user) return authErrors.refreshNotFound();
     if (isBanned(user)) return authErrors.userBanned();
-    if (!row.revoked) {
-      await sql('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
+    if (row.revoked) {
+      let current = refreshToken;
+      for (let step = 0; step < MAX_REUSE_CHAIN; step++) {
+        current = successor(ctx, current);
+        const { rows: next } = await sql<{ revoked: boolean; issued: number }>(
+          `select revoked, ${ISSUED_AT} from auth.refresh_tokens where token = $1 and session_id = $2`,
+          [hashSecret(current), row.session_id],
+        );
+        if (!next[0]) break;
+        if (!next[0].revoked) {
+          return sessionJson(ctx, user, row.session_id, current, 'password', Math.floor(Number(next[0].issued)));
+        }
+      }
+      return authErrors.refreshNotFound();
     }
-    const next = newSecret();
-    await sql('insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)', [
-      next.hash,
-      row.user_id,
-      row.session_id,
-      hash,
-    ]);
+    await sql('update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1', [row.id]);
+    const next = successor(ctx, refreshToken);
+    const { rows: created } = await sql<{ issued: number }>(
+      `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4) returning ${ISSUED_AT}`,
+      [hashSecret(next), row.user_id, row.session_id, hash],
+    );
     await sql('update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1', [row.session_id]);
-    return sessionJson(ctx, user, row.session_id, next.secret, 'password');
+    return sessionJson(ctx, user, row.session_id, next, 'password', Math.floor(Number(created[0].issued)));
   });
-  if (outcome instanceof AuthError) throw outcome;
+  if (outcome instanceof AuthError) {
+    ctx.sessions.forget();
+    throw outcome;
+  }
   return outcome;
 }

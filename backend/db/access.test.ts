@@ -179,15 +179,48 @@ describe('apply_task_order', () => {
     expect(await read(t.child)).toEqual({ position: 5, project_id: own.projects, parent_id: t.other });
   });
 
-  test('a new project carries all descendants along, also through a stored cycle', async () => {
+  test('a new project carries all descendants along', async () => {
     const t = await tree();
-    // A cycle below the moved task (child ↔ grandchild) must not make the walk run forever.
-    await a.client.from('tasks').update({ parent_id: t.grandchild }).eq('id', t.child);
-    await a.client.from('tasks').update({ parent_id: t.root }).eq('id', t.grandchild);
     const res = await a.client.rpc('apply_task_order', { changes: [{ id: t.root, project_id: t.p2, position: 0 }] });
     expect(res.error).toBeNull();
     for (const id of [t.root, t.grandchild, t.child]) expect((await read(id)).project_id).toBe(t.p2);
     expect((await read(t.other)).project_id).toBe(own.projects);
+  });
+
+  // Every way of writing parent_id meets the same refusal as the procedure, and nothing is changed.
+  test.each([
+    [
+      'an update',
+      async (t: Record<string, string>) => a.client.from('tasks').update({ parent_id: t.grandchild }).eq('id', t.root),
+    ],
+    [
+      'an upsert closing a cycle with two rows',
+      async (t: Record<string, string>) =>
+        a.client.from('tasks').upsert([
+          { id: t.other, title: 'other', parent_id: t.root },
+          { id: t.root, title: 'root', parent_id: t.other },
+        ]),
+    ],
+    [
+      'an insert of two new tasks under each other',
+      async () => {
+        const [x, y] = [crypto.randomUUID(), crypto.randomUUID()];
+        return a.client.from('tasks').insert([
+          { id: x, title: 'x', parent_id: y },
+          { id: y, title: 'y', parent_id: x },
+        ]);
+      },
+    ],
+  ])('a parent cycle written by %s is refused', async (_name, write) => {
+    const t = await tree();
+    const res = await write(t);
+    expect(res.status).toBe(400);
+    expect(res.error).toMatchObject({
+      code: '22023',
+      message: 'A task cannot be placed below itself or one of its own sub-tasks',
+    });
+    expect(await read(t.root)).toEqual({ position: 5, project_id: own.projects, parent_id: null });
+    expect((await read(t.other)).parent_id).toBeNull();
   });
 
   test.each([
@@ -203,7 +236,10 @@ describe('apply_task_order', () => {
       ],
     });
     expect(res.status).toBe(400);
-    expect(res.error?.message).toContain('below itself');
+    expect(res.error).toMatchObject({
+      code: '22023',
+      message: 'A task cannot be placed below itself or one of its own sub-tasks',
+    });
     expect((await read(t.other)).position).toBe(5);
     expect(await read(t.root)).toEqual({ position: 5, project_id: own.projects, parent_id: null });
   });

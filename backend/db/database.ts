@@ -1,7 +1,7 @@
 // Opens the service's database: PGlite on disk or in memory, or a Postgres server through a pg pool.
-import { mkdirSync } from 'node:fs';
+import { DEFAULT_STATEMENT_TIMEOUT_SECONDS, ownerOnly } from '../config.ts';
+import { PgliteThread } from './pgliteThread.ts';
 import { join } from 'node:path';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
 import pg from 'pg';
 import type { Auth, Db, QueryResult, Role, Sql } from '../context.ts';
 
@@ -19,6 +19,9 @@ export interface ServiceDb extends Db {
 // Key of the advisory lock held while the schema is prepared.
 const SCHEMA_LOCK = 7265636;
 
+// How long a stop waits for a statement still running in the embedded database.
+const CLOSE_WAIT_MS = 1500;
+
 const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
 
 // One statement sets the role and the claims, both as bound values, so a request costs one round trip more.
@@ -29,59 +32,109 @@ function authParams(auth: Auth): [string, string] {
   return [auth.role, JSON.stringify(auth.claims)];
 }
 
-// Strings go to the database as they are (as pg does), so that a value like "{a,b}" or "t" is read by
-// Postgres under the parameter's type instead of being reinterpreted by a client-side serializer.
-type Serializer = (value: unknown) => string;
-function rawStringSerializers(defaults: Record<number | string, Serializer>): Record<number, Serializer> {
-  return new Proxy({} as Record<number, Serializer>, {
-    get(_target, key) {
-      const fallback = defaults[key as unknown as number];
-      return (value: unknown): string =>
-        typeof value === 'string' ? value : fallback ? fallback(value) : String(value);
-    },
-  });
+/** Postgres's own answer to a statement that ran past its time limit. */
+export function statementTimeout(): Error {
+  return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
 }
 
-async function openPglite(dataDir: string | null): Promise<ServiceDb> {
-  let db: PGlite;
-  if (dataDir) {
-    const dir = join(dataDir, 'db');
-    mkdirSync(dir, { recursive: true });
-    db = await PGlite.create(dir);
-  } else {
-    db = await PGlite.create();
-  }
-  const serializers = rawStringSerializers(db.serializers as Record<number | string, Serializer>);
-  const run = (q: PGlite | Transaction): Sql =>
-    (async <R>(text: string, params?: unknown[]): Promise<QueryResult<R>> => {
-      const res = await q.query<R>(text, params ?? [], { serializers });
-      return { rows: res.rows, affectedRows: res.affectedRows, fields: res.fields };
-    }) as Sql;
-  const sql = run(db);
-  const exec = async (script: string): Promise<void> => {
-    try {
-      await db.exec(script);
-    } catch (err) {
-      // A script that opened a transaction and failed must not leave it open.
-      if (db.isInTransaction()) await db.exec('rollback').catch(() => {});
-      throw err;
-    }
+/** Runs the functions given to it one at a time, in the order they came. */
+function serial(): <T>(fn: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(fn: () => Promise<T>): Promise<T> => {
+    const run = tail.then(fn, fn);
+    tail = run.catch(() => {});
+    return run;
   };
+}
+
+type Work<T> = (thread: PgliteThread, abandoned: () => boolean) => Promise<T>;
+
+async function openPglite(dataDir: string | null, statementTimeoutMs: number): Promise<ServiceDb> {
+  const dir = dataDir ? join(dataDir, 'db') : null;
+  // The database sets some of its files' modes itself as it starts: the folder is tightened after it.
+  const open = async (): Promise<PgliteThread> => {
+    if (dataDir) ownerOnly(dataDir);
+    const opened = await PgliteThread.open(dir);
+    if (dataDir) ownerOnly(dataDir);
+    return opened;
+  };
+  let thread = await open();
+  const alone = serial();
+
+  // One caller at a time has the database; each gets its answer by the time limit at the latest. A
+  // statement cannot be interrupted inside the embedded database, so on disk its thread is stopped and
+  // the database opened again (every committed change is kept, as after a crash). In memory that would
+  // lose everything, so there the statement runs to its end and is rolled back.
+  const limited = <T>(work: Work<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      void alone(async () => {
+        let abandoned = false;
+        const current = thread;
+        const running = work(current, () => abandoned);
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<'late'>((r) => (timer = setTimeout(() => r('late'), statementTimeoutMs)));
+        const first = await Promise.race([
+          running.then(
+            (value) => ({ value }),
+            (error: unknown) => ({ error }),
+          ),
+          late,
+        ]);
+        clearTimeout(timer);
+        if (first !== 'late') {
+          if ('error' in first) reject(first.error);
+          else resolve(first.value);
+          return;
+        }
+        abandoned = true;
+        reject(statementTimeout());
+        running.catch(() => {});
+        if (dir) {
+          await current.kill();
+          thread = await open();
+        } else {
+          await running.catch(() => {});
+        }
+      });
+    });
+
+  const sql = (<R>(text: string, params?: unknown[]): Promise<QueryResult<R>> =>
+    limited((t) => t.query<R>(text, params ?? []))) as Sql;
+
   return {
     sql,
-    async transaction<T>(auth: Auth | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
-      return db.transaction(async (tx) => {
-        const sql = run(tx);
-        if (auth) await sql(SET_AUTH, authParams(auth));
-        return fn(sql);
+    transaction<T>(auth: Auth | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
+      return limited(async (t, abandoned) => {
+        const txSql = (<R>(text: string, params?: unknown[]): Promise<QueryResult<R>> =>
+          abandoned() ? Promise.reject(statementTimeout()) : t.query<R>(text, params ?? [])) as Sql;
+        // Not waited for: the database thread refuses the transaction's statements if it failed.
+        const began = auth ? t.begin(SET_AUTH, authParams(auth)) : t.begin();
+        began.catch(() => {});
+        try {
+          const result = await fn(txSql);
+          await began;
+          if (abandoned()) throw statementTimeout();
+          await t.query('commit', []);
+          return result;
+        } catch (err) {
+          await t.query('rollback', []).catch(() => {});
+          throw err;
+        }
       });
     },
     async close(): Promise<void> {
-      if (!db.closed) await db.close();
+      // A statement still running is not waited for beyond a moment: what was committed is on disk.
+      const closing = alone(() => thread.close());
+      await Promise.race([closing, new Promise((r) => setTimeout(r, CLOSE_WAIT_MS).unref())]);
+      await thread.kill();
+      if (dataDir) ownerOnly(dataDir);
     },
-    // One connection: nothing else runs while the service prepares its schema before it listens.
+    // Nothing else runs while the service prepares its schema before it listens.
     exclusive<T>(fn: (d: SchemaDb) => Promise<T>): Promise<T> {
-      return fn({ sql, exec });
+      return fn({
+        sql: (<R>(text: string, params?: unknown[]) => thread.query<R>(text, params ?? [])) as Sql,
+        exec: (script) => thread.exec(script),
+      });
     },
   };
 }
@@ -96,8 +149,12 @@ async function execOn(client: pg.PoolClient, script: string): Promise<void> {
   }
 }
 
-async function openPostgres(databaseUrl: string): Promise<ServiceDb> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+async function openPostgres(databaseUrl: string, statementTimeoutMs: number): Promise<ServiceDb> {
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 10,
+    options: `-c statement_timeout=${Math.round(statementTimeoutMs)}`,
+  });
   // An idle client that loses its server must not bring the service down.
   pool.on('error', () => {});
   const run = (q: pg.Pool | pg.PoolClient): Sql =>
@@ -135,10 +192,13 @@ async function openPostgres(databaseUrl: string): Promise<ServiceDb> {
     async exclusive<T>(fn: (d: SchemaDb) => Promise<T>): Promise<T> {
       const client = await pool.connect();
       try {
+        // Preparing the schema may take its time; requests keep their limit.
+        await client.query('set statement_timeout = 0');
         await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
         return await fn({ sql: run(client), exec: (script) => execOn(client, script) });
       } finally {
         await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => {});
+        await client.query('reset statement_timeout').catch(() => {});
         client.release();
       }
     },
@@ -149,6 +209,12 @@ async function openPostgres(databaseUrl: string): Promise<ServiceDb> {
 }
 
 /** The database named by the settings: a Postgres server when a URL is given, else PGlite in `<dataDir>/db` or in memory. */
-export async function openDatabase(opts: { dataDir: string | null; databaseUrl: string | null }): Promise<ServiceDb> {
-  return opts.databaseUrl ? openPostgres(opts.databaseUrl) : openPglite(opts.dataDir);
+export async function openDatabase(opts: {
+  dataDir: string | null;
+  databaseUrl: string | null;
+  /** default: the service's default limit */
+  statementTimeoutMs?: number;
+}): Promise<ServiceDb> {
+  const limit = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_SECONDS * 1000;
+  return opts.databaseUrl ? openPostgres(opts.databaseUrl, limit) : openPglite(opts.dataDir, limit);
 }

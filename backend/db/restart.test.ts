@@ -1,6 +1,6 @@
 // The on-disk database keeps what was written across a restart of the service, and the schema is
-// not applied twice.
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+// not applied twice. What it keeps on disk is its owner's only.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
@@ -38,5 +38,41 @@ test('data written before a restart is there after it', async () => {
     expect(data).toEqual([{ title: 'kept across restarts', tags: ['a'] }]);
   } finally {
     await second.close();
+  }
+}, 60000);
+
+/** Every folder and file under dir whose mode is not the owner's only. */
+function openToOthers(dir: string): string[] {
+  const found: string[] = [];
+  const walk = (path: string): void => {
+    const mode = statSync(path).mode & 0o777;
+    const isDir = statSync(path).isDirectory();
+    if (mode !== (isDir ? 0o700 : 0o600)) found.push(`${path} ${mode.toString(8)}`);
+    if (isDir) for (const name of readdirSync(path)) walk(join(path, name));
+  };
+  walk(dir);
+  return found;
+}
+
+test("the data folder and everything in it are the owner's only, whatever the umask", async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pellamy-modes-'));
+  const previous = process.umask(0);
+  try {
+    // A folder left open by an older version is tightened too.
+    mkdirSync(join(dir, 'storage'), { mode: 0o777 });
+    writeFileSync(join(dir, 'storage', 'old'), 'x', { mode: 0o666 });
+    const service = await startTestService({ dataDir: dir });
+    const user = await signUpUser(service, 'modes');
+    await user.client.from('tasks').insert({ title: 'private' }).throwOnError();
+    const upload = await user.client.storage.from('task-images').upload(`${user.id}/a.txt`, 'secret', {
+      contentType: 'text/plain',
+    });
+    expect(upload.error).toBeNull();
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    await service.close();
+    expect(openToOthers(dir)).toEqual([]);
+  } finally {
+    process.umask(previous);
+    rmSync(dir, { recursive: true, force: true });
   }
 }, 60000);

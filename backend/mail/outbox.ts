@@ -83,6 +83,32 @@ export function outboxVisible(access: OutboxAccess, siteUrl: string, remoteAddre
   return isLoopbackUrl(siteUrl) && isLoopbackAddress(remoteAddress);
 }
 
+/** The `host:port` forms by which this machine's own browser and tools reach the service. */
+export function ownHosts(publicUrl: string, port: number): string[] {
+  const own = new URL(publicUrl).host.toLowerCase();
+  return [...new Set([own, `localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`])];
+}
+
+interface RequestHeaders {
+  host?: string;
+  origin?: string;
+  'sec-fetch-site'?: string;
+}
+
+/**
+ * Whether a request for the outbox comes from a person or a tool on this machine rather than from a
+ * script of some site the browser is showing: such a script may send requests here, and could then
+ * read a reset link and take over the account. It is refused when it names another host (a rebound
+ * DNS name), carries another origin, or the browser says it comes from another site.
+ */
+export function outboxRequestAllowed(headers: RequestHeaders, hosts: string[]): boolean {
+  const host = headers.host?.toLowerCase();
+  if (!host || !hosts.includes(host)) return false;
+  if (headers.origin !== undefined && !hosts.some((h) => headers.origin?.toLowerCase() === `http://${h}`)) return false;
+  const site = headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -110,13 +136,31 @@ function hidden(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('application/json; charset=utf-8').send({ message: 'Not found' });
 }
 
+function foreign(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(403)
+    .type('application/json; charset=utf-8')
+    .send({ message: 'The outbox opens only when asked for directly, not from another site' });
+}
+
+/** The outbox's own paths, which carry no cross-origin headers. */
+export function isOutboxPath(url: string): boolean {
+  return url === '/_mail' || url.startsWith('/_mail/') || url.startsWith('/_mail?');
+}
+
 export const registerMailRoutes: RegisterRoutes = (app, ctx) => {
   const outbox = outboxFor(ctx);
+  const hosts = ownHosts(ctx.config.publicUrl, ctx.config.port);
   const visible = (request: FastifyRequest): boolean =>
     outboxVisible(ctx.config.mailOutbox, ctx.config.siteUrl, request.socket.remoteAddress);
+  const refusal = (request: FastifyRequest, reply: FastifyReply): FastifyReply | null => {
+    if (!visible(request)) return hidden(reply);
+    return outboxRequestAllowed(request.headers as RequestHeaders, hosts) ? null : foreign(reply);
+  };
 
   app.get('/_mail', async (request, reply) => {
-    if (!visible(request)) return hidden(reply);
+    const refused = refusal(request, reply);
+    if (refused) return refused;
     return reply
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
@@ -126,7 +170,8 @@ export const registerMailRoutes: RegisterRoutes = (app, ctx) => {
   });
 
   app.get('/_mail/messages', async (request, reply) => {
-    if (!visible(request)) return hidden(reply);
+    const refused = refusal(request, reply);
+    if (refused) return refused;
     return reply.header('Cache-Control', 'no-store').send(outbox.list());
   });
 };

@@ -39,6 +39,8 @@ export async function authenticate(req: FastifyRequest, ctx: ServiceContext): Pr
   if (apikey && apikey !== token && !(await ctx.verifyToken(apikey))) throw restErrors.invalidApiKey();
   const claims = await ctx.verifyToken(token);
   if (!claims) throw isExpiredJwt(token) ? restErrors.expiredJwt() : restErrors.invalidJwt();
+  // A token whose session has ended (or whose user is gone) counts as expired.
+  if (!(await ctx.sessions.live(claims))) throw restErrors.expiredJwt();
   return { role: claims.role, claims };
 }
 

@@ -43,7 +43,8 @@ async function callerOf(ctx: ServiceContext, request: FastifyRequest): Promise<A
   const token = bearerToken(request.headers.authorization) ?? apikey;
   if (!token) return { role: 'anon', claims: { role: 'anon' } };
   const claims = await ctx.verifyToken(token);
-  if (!claims) throw storageErrors.invalidJwt('Invalid or expired JWT');
+  // A token whose session has ended (or whose user is gone) counts as expired.
+  if (!claims || !(await ctx.sessions.live(claims))) throw storageErrors.invalidJwt('Invalid or expired JWT');
   return { role: claims.role, claims };
 }
 

@@ -17,6 +17,7 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     publicUrl: '',
     logRequests: false,
     mailOutbox: 'auto',
+    statementTimeoutMs: 15000,
     ...overrides,
   };
 }

@@ -1,7 +1,7 @@
 // One task as a row: check circle, title with meta, due and waiting labels, on wide screens
 // the created, project and notes columns, the row actions, the details block, the sub-task
 // rows under it, and the swipe that runs the user's chosen action.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type React from 'react';
 import {
   Check,
@@ -114,7 +114,7 @@ function TaskMeta({ task }: { task: TaskNode }): React.JSX.Element {
   );
 }
 
-export function TaskRow(props: TaskRowProps): React.JSX.Element {
+function TaskRowContent(props: TaskRowProps): React.JSX.Element {
   const {
     task,
     projectMeta,
@@ -325,3 +325,19 @@ export function TaskRow(props: TaskRowProps): React.JSX.Element {
     </li>
   );
 }
+
+/** Rows skip re-rendering when nothing they show changed: a project label is compared by value,
+ * since the view builds a fresh one for every row on each render, and the rest by identity. */
+function sameRowProps(before: TaskRowProps, after: TaskRowProps): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof TaskRowProps)[]);
+  for (const key of keys) {
+    if (key === 'projectMeta') {
+      const a = before.projectMeta;
+      const b = after.projectMeta;
+      if (a !== b && (a === null || b === null || a.name !== b.name || a.color !== b.color)) return false;
+    } else if (before[key] !== after[key]) return false;
+  }
+  return true;
+}
+
+export const TaskRow = memo(TaskRowContent, sameRowProps);

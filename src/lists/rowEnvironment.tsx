@@ -3,6 +3,7 @@
 import { createContext, useContext, useMemo } from 'react';
 import type React from 'react';
 import { useLanguage, type Language } from '../core/language.ts';
+import { useTimeZoneSetting } from '../core/timeZone.ts';
 import { useCopyState, type CopyState } from '../editing/copyState.ts';
 import { useWideScreen } from '../platform/widthClass.ts';
 import { useSwipeActions, type SwipeActions } from '../settings/swipeActions.ts';
@@ -11,8 +12,9 @@ export interface RowEnvironment {
   wide: boolean;
   swipe: SwipeActions;
   copies: CopyState;
-  /** Rows re-render with their texts when it changes. */
+  /** Rows re-render with their texts and date labels when these change. */
   language: Language;
+  timeZone: string;
 }
 
 const RowEnvironmentContext = createContext<RowEnvironment | null>(null);
@@ -21,8 +23,9 @@ export function RowEnvironmentProvider({ children }: { children: React.ReactNode
   const wide = useWideScreen();
   const swipe = useSwipeActions();
   const language = useLanguage();
+  const timeZone = useTimeZoneSetting();
   const copies = useCopyState();
-  const value = useMemo(() => ({ wide, swipe, copies, language }), [wide, swipe, copies, language]);
+  const value = useMemo(() => ({ wide, swipe, copies, language, timeZone }), [wide, swipe, copies, language, timeZone]);
   return <RowEnvironmentContext.Provider value={value}>{children}</RowEnvironmentContext.Provider>;
 }
 
