@@ -91,6 +91,8 @@ async function load(): Promise<void> {
       PELLAMY_DATA_DIR: dataDir,
       PELLAMY_API_PORT: String(await freePort()),
       PELLAMY_JWT_SECRET: randomUUID() + randomUUID(),
+      // Every load client signs up from this one address.
+      PELLAMY_AUTH_ATTEMPT_LIMIT: '0',
       ...extra,
     });
     try {
@@ -117,11 +119,52 @@ async function load(): Promise<void> {
       faults.push(`load on ${r.database}: ${r.errors} errors, ${r.mismatches} mismatches (${r.firstError})`);
 }
 
+async function guessing(): Promise<void> {
+  heading('Password guessing: 8 clients for 10 s against one account, default limit');
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellamy-guess-'));
+  const service = await startChildService({
+    PELLAMY_DATA_DIR: dataDir,
+    PELLAMY_API_PORT: String(await freePort()),
+    PELLAMY_JWT_SECRET: randomUUID() + randomUUID(),
+  });
+  try {
+    const email = `guessed-${Date.now()}@example.test`;
+    const signUp = await fetch(`${service.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: service.anonKey, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'the real password 1' }),
+    });
+    if (!signUp.ok) throw new Error(`sign-up failed: ${await signUp.text()}`);
+    const counts: Record<string, number> = {};
+    const deadline = Date.now() + 10_000;
+    await Promise.all(
+      Array.from({ length: 8 }, async (_, c) => {
+        for (let i = 0; Date.now() < deadline; i++) {
+          const res = await fetch(`${service.url}/auth/v1/token?grant_type=password`, {
+            method: 'POST',
+            headers: { apikey: service.anonKey, 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email, password: `guess ${c} ${i}` }),
+          });
+          await res.text();
+          counts[res.status] = (counts[res.status] ?? 0) + 1;
+        }
+      }),
+    );
+    const tried = counts['400'] ?? 0;
+    console.table([{ 'passwords checked in 10 s': tried, 'refused with 429': counts['429'] ?? 0 }]);
+    if (tried > 30) faults.push(`password guessing: ${tried} passwords checked in 10 s, limit 30`);
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 const only = process.argv.slice(2);
 const parts: [string, () => Promise<void>][] = [
   ['fuzz', fuzz],
   ['matrix', matrix],
   ['crash', crash],
+  ['guessing', guessing],
   ['load', load],
 ];
 for (const [name, part] of parts) if (!only.length || only.includes(name)) await part();
