@@ -9,6 +9,7 @@ import { UUID_PATTERN } from '../auth/users.ts';
 import { sendProtocolError } from '../protocolError.ts';
 import { fromDatabaseError, storageErrorHandler, storageErrors } from './errors.ts';
 import { blobStoreFor, newVersion, type BlobLocation } from './files.ts';
+import { servedType } from './servedType.ts';
 
 /** The largest object the service takes, whatever a bucket says. */
 export const MAX_OBJECT_BYTES = 20 * 1024 * 1024;
@@ -354,19 +355,16 @@ async function sendObject(
   const data = at ? await blobStoreFor(ctx).read(at) : null;
   if (!data) throw storageErrors.objectNotFound();
   const metadata = metadataOf(row);
-  const type =
-    typeof metadata.mimetype === 'string' && MIME_TYPE.test(metadata.mimetype)
-      ? metadata.mimetype
-      : 'application/octet-stream';
+  const served = servedType(row.name);
   const cache = cacheControlOf(typeof metadata.cacheControl === 'string' ? metadata.cacheControl : null);
   reply
     .code(200)
-    .header('Content-Type', type)
+    .header('Content-Type', served.contentType)
     .header('Content-Length', String(data.length))
     .header('Cache-Control', cache)
     // Uploaded pages and pictures must never run script in a site that links to them.
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Content-Security-Policy', 'sandbox');
+    .header('X-Content-Type-Options', 'nosniff');
+  if (served.sandboxed) reply.header('Content-Security-Policy', 'sandbox');
   if (typeof metadata.eTag === 'string' && /^"[0-9a-f]+"$/.test(metadata.eTag)) reply.header('ETag', metadata.eTag);
   const modified = row.updated_at instanceof Date ? row.updated_at : new Date(row.updated_at);
   if (!Number.isNaN(modified.getTime())) reply.header('Last-Modified', modified.toUTCString());

@@ -101,7 +101,7 @@ describe('task-images', () => {
   });
 
   test('an upload with upsert replaces the object; without it a second upload is refused', async () => {
-    const path = `${owner.id}/task-2/file.txt`;
+    const path = `${owner.id}/task-2/file.md`;
     await upload(owner, path, 'version 1');
     const again = await bucket(owner).upload(path, new Blob(['version 2']));
     expect(again.error).toMatchObject({ status: 409, statusCode: '409', message: 'The resource already exists' });
@@ -113,6 +113,22 @@ describe('task-images', () => {
     const res = await fetch(await signedLink(owner, path));
     expect(await res.text()).toBe('version 3');
     expect(res.headers.get('content-type')).toBe('text/markdown');
+  });
+
+  test.each([
+    ['photo.PNG', 'text/html', 'image/png', null],
+    ['scan.pdf', 'application/octet-stream', 'application/pdf', null],
+    ['page.html', 'image/png', 'text/html', 'sandbox'],
+    ['drawing.svg', 'image/png', 'image/svg+xml', 'sandbox'],
+    ['feed.xml', 'text/plain', 'application/xml', 'sandbox'],
+    ['mystery.bin', 'text/html', 'application/octet-stream', 'sandbox'],
+  ])('%s uploaded as %s is served as %s, sandbox %s', async (name, claimed, served, policy) => {
+    const path = `${owner.id}/types/${name}`;
+    expect((await bucket(owner).upload(path, new Blob(['x'], { type: claimed }))).error).toBeNull();
+    const res = await fetch(await signedLink(owner, path));
+    expect(res.headers.get('content-type')).toBe(served);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBe(policy);
   });
 
   test.each([

@@ -21,6 +21,7 @@ import { CopyButton } from './CopyButton.tsx';
 import { DatePicker } from './DatePicker.tsx';
 import { NotesSection } from './NotesSection.tsx';
 import { panelSections } from './panelSections.ts';
+import { ShareButton } from '../sharing/ShareButton.tsx';
 import { PRIORITIES } from './priority.ts';
 import { ProjectPicker } from './ProjectPicker.tsx';
 import { RepeatSection } from './RepeatSection.tsx';
@@ -220,6 +221,15 @@ export function TaskDetailPanel({ task, onClose }: TaskDetailPanelProps): React.
                 {text('Aangemaakt', 'Created')} {created}
               </span>
             )}
+            <ShareButton
+              kind="task"
+              itemId={task.id}
+              title={task.title}
+              label={text('Taak delen', 'Share task')}
+              className="panel-share"
+            >
+              {text('Taak delen', 'Share task')}
+            </ShareButton>
           </header>
 
           <textarea

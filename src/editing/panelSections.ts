@@ -2,6 +2,7 @@
 import type React from 'react';
 import type { TaskNode } from '../core/records.ts';
 import type { CopyState } from './copyState.ts';
+import { AttachmentsSection } from './AttachmentsSection.tsx';
 import { LinksSection } from './LinksSection.tsx';
 import { PhonesSection } from './PhonesSection.tsx';
 
@@ -10,4 +11,8 @@ export interface PanelSectionProps {
   copyState: CopyState;
 }
 
-export const panelSections: readonly React.ComponentType<PanelSectionProps>[] = [LinksSection, PhonesSection];
+export const panelSections: readonly React.ComponentType<PanelSectionProps>[] = [
+  LinksSection,
+  PhonesSection,
+  AttachmentsSection,
+];

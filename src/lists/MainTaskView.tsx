@@ -11,6 +11,7 @@ import { localToday } from '../core/timeZone.ts';
 import { QuickAdd } from '../editing/QuickAdd.tsx';
 import { TaskDetailPanel } from '../editing/TaskDetailPanel.tsx';
 import { ProjectDialog, type ProjectDialogTarget } from '../projects/ProjectDialog.tsx';
+import { ShareButton } from '../sharing/ShareButton.tsx';
 import { useProjects, useSections } from '../projects/projectQueries.ts';
 import { queryClient } from '../service/queryCache.ts';
 import { useBackLayer } from '../platform/backLayers.ts';
@@ -358,6 +359,15 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
           <div className="top-bar" ref={topBar}>
             <div className="top-bar-header">
               <h1 className="view-title">{title}</h1>
+              {project && (
+                <ShareButton
+                  kind="project"
+                  itemId={project.id}
+                  title={project.name}
+                  label={text('Project delen', 'Share project')}
+                  className="icon-button"
+                />
+              )}
               {project && (
                 <button
                   type="button"

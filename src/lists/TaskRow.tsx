@@ -34,6 +34,7 @@ import { subtaskProgress } from '../tasks/taskTree.ts';
 import { CopyTaskButton } from './CopyTaskButton.tsx';
 import { isArmed } from './swipeGesture.ts';
 import { TaskRowDetails, waitingPatch } from './TaskRowDetails.tsx';
+import { ShareDialog } from '../sharing/ShareDialog.tsx';
 import { useRowEnvironment } from './rowEnvironment.tsx';
 import { useRowSwipe } from './useRowSwipe.ts';
 import type { ProjectLabel } from './viewAssembly.ts';
@@ -130,6 +131,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
   const { wide, swipe: choice } = useRowEnvironment();
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [childrenOpen, setChildrenOpen] = useState(true);
+  const [sharing, setSharing] = useState(false);
 
   const runSwipe = (action: SwipeActionId): void => {
     if (action === 'complete') void actions.toggleComplete(task).catch(() => {});
@@ -310,7 +312,16 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
         )}
         {row}
       </div>
-      {detailsOpen && <TaskRowDetails task={task} projectMeta={projectMeta} depth={depth} actions={actions} />}
+      {detailsOpen && (
+        <TaskRowDetails
+          task={task}
+          projectMeta={projectMeta}
+          depth={depth}
+          actions={actions}
+          onShare={() => setSharing(true)}
+        />
+      )}
+      {sharing && <ShareDialog kind="task" itemId={task.id} title={task.title} onClose={() => setSharing(false)} />}
       {hasChildren && childrenOpen && (
         <ul className="task-list task-row-children">
           {task.children.map((child) =>

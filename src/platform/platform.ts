@@ -1,5 +1,5 @@
 // The phone shell: the one place that knows whether a phone is there. Notifications, the
-// back button, app exit, network status and the status bar are reached only through here.
+// back button, app exit, network status, the status bar and the camera are reached only through here.
 import { Capacitor } from '@capacitor/core';
 
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'unsupported' | string;
@@ -61,6 +61,13 @@ export interface Platform {
   statusBar: {
     setStyle(style: 'light' | 'dark', backgroundColor: string): Promise<void>;
   };
+  camera: {
+    /**
+     * A picture from the rear camera, or null when the user cancels. Only on the phone: a
+     * browser takes pictures through a file input with `capture`.
+     */
+    takePhoto(): Promise<File | null>;
+  };
 }
 
 const noop = async (): Promise<void> => {};
@@ -95,6 +102,7 @@ export const browserPlatform: Platform = {
     exit: noop,
   },
   statusBar: { setStyle: noop },
+  camera: { takePhoto: async () => null },
 };
 
 /** The phone shell through the Capacitor plugins, loaded only on the phone. */
@@ -103,6 +111,7 @@ function capacitorPlatform(): Platform {
   const network = import('@capacitor/network').then((m) => m.Network);
   const app = import('@capacitor/app').then((m) => m.App);
   const statusBar = import('@capacitor/status-bar');
+  const camera = import('@capacitor/camera');
   const subscribe = <T>(
     attach: (listener: T) => Promise<{ remove: () => Promise<void> }>,
     listener: T,
@@ -155,6 +164,22 @@ function capacitorPlatform(): Platform {
         const { StatusBar, Style } = await statusBar;
         await StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light });
         await StatusBar.setBackgroundColor({ color: backgroundColor });
+      },
+    },
+    camera: {
+      takePhoto: async () => {
+        const { Camera, CameraDirection } = await camera;
+        let photo;
+        try {
+          photo = await Camera.takePhoto({ cameraDirection: CameraDirection.Rear, editable: 'no' });
+        } catch {
+          // The plugin reports a cancelled capture as a failure.
+          return null;
+        }
+        if (!photo.webPath) return null;
+        const blob = await (await fetch(photo.webPath)).blob();
+        const type = blob.type || 'image/jpeg';
+        return new File([blob], `photo-${Date.now()}.${type.split('/')[1] ?? 'jpg'}`, { type });
       },
     },
   };

@@ -65,6 +65,9 @@ export function createRecordingPlatform(): RecordingPlatform {
     statusBar: {
       setStyle: async (style, color) => record('setStatusBarStyle', [style, color]),
     },
+    camera: {
+      takePhoto: async () => (record('takePhoto', []), null),
+    },
   };
   function record(name: string, args: unknown[]): void {
     fake.calls.push({ name, args });

@@ -49,3 +49,18 @@ export const supabase: SupabaseClient<Database> = createClient<Database>(service
   auth: { storageKey: sessionStorageKey },
   ...(realtime ? { realtime } : {}),
 });
+
+/**
+ * Whether the service confirms an address before its account may sign in; false when it
+ * confirms sign-ups at once. Unknown (null) when the service cannot say.
+ */
+export async function serviceConfirmsAddresses(): Promise<boolean | null> {
+  try {
+    const answer = await fetch(`${serviceUrl}/auth/v1/settings`, { headers: { apikey: anonKey } });
+    if (!answer.ok) return null;
+    const settings = (await answer.json()) as { mailer_autoconfirm?: unknown };
+    return typeof settings.mailer_autoconfirm === 'boolean' ? !settings.mailer_autoconfirm : null;
+  } catch {
+    return null;
+  }
+}

@@ -30,6 +30,8 @@ export const queryKeys = {
   shares: (kind: ShareKind, itemId: Id) => ['shares', kind, itemId] as const,
   sharedWithMe: ['shared-with-me'] as const,
   taskAttachments: (taskId: Id) => ['task-attachments', taskId] as const,
+  /** Whether the service confirms addresses before they sign in (its auth settings). */
+  serviceConfirmsAddresses: ['service-confirms-addresses'] as const,
 };
 
 /** Keys of the five registered task change kinds; they survive a restart in the stored copy. */

@@ -17,7 +17,8 @@ export type ViewScreen =
   | { kind: 'tasks'; filter: Exclude<ViewKind, 'project'> }
   | { kind: 'project' }
   | { kind: 'placeholder' }
-  | { kind: 'panel' }
+  | { kind: 'shared' }
+  | { kind: 'friends' }
   | { kind: 'settings' }
   | { kind: 'progress' }
   | { kind: 'redirect'; to: string };
@@ -95,7 +96,7 @@ export const views: readonly View[] = [
     path: 'shared',
     heading: words('Gedeeld met jou', 'Shared with you'),
     title: 'heading',
-    screen: { kind: 'panel' },
+    screen: { kind: 'shared' },
     nav: { id: 'shared', label: words('Gedeeld', 'Shared'), icon: Share2 },
   },
   {
@@ -106,7 +107,7 @@ export const views: readonly View[] = [
     nav: { id: 'search', label: words('Zoeken', 'Search'), icon: Search },
   },
   { path: 'project/:id', heading: words('Project', 'Project'), title: 'project name', screen: { kind: 'project' } },
-  { path: 'friends', heading: words('Vrienden', 'Friends'), title: 'heading', screen: { kind: 'panel' } },
+  { path: 'friends', heading: words('Vrienden', 'Friends'), title: 'heading', screen: { kind: 'friends' } },
   {
     path: 'settings',
     heading: words('Instellingen', 'Settings'),

@@ -12,6 +12,8 @@ import { SignedInLayout } from './layout/SignedInLayout.tsx';
 import { PanelPage } from './PanelPage.tsx';
 import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import { MainTaskView } from '../lists/MainTaskView.tsx';
+import { FriendsScreen } from '../sharing/FriendsScreen.tsx';
+import { SharedWithYouScreen } from '../sharing/SharedWithYouScreen.tsx';
 
 const INBOX_PATH = '/inbox';
 
@@ -39,14 +41,6 @@ function ProjectView({ heading }: { heading: Words }): React.JSX.Element {
   return <TaskView filter={{ kind: 'project', projectId: id }} heading={heading} />;
 }
 
-function Panel({ heading }: { heading: Words }): React.JSX.Element {
-  return (
-    <PanelPage title={heading}>
-      <PlaceholderScreen nl={heading.nl} en={heading.en} heading={false} />
-    </PanelPage>
-  );
-}
-
 /** The element a view's route shows. */
 function viewElement({ screen, heading }: View): React.JSX.Element {
   switch (screen.kind) {
@@ -56,8 +50,18 @@ function viewElement({ screen, heading }: View): React.JSX.Element {
       return <ProjectView heading={heading} />;
     case 'placeholder':
       return <PlaceholderScreen nl={heading.nl} en={heading.en} />;
-    case 'panel':
-      return <Panel heading={heading} />;
+    case 'shared':
+      return (
+        <PanelPage title={heading}>
+          <SharedWithYouScreen />
+        </PanelPage>
+      );
+    case 'friends':
+      return (
+        <PanelPage title={heading}>
+          <FriendsScreen />
+        </PanelPage>
+      );
     case 'settings':
       return (
         <PanelPage title={heading} form>
