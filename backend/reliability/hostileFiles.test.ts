@@ -12,13 +12,23 @@ beforeAll(async () => {
 });
 afterAll(() => service?.close());
 
-const FILES: [name: string, type: string, body: string][] = [
-  ['page.html', 'text/html', '<script>parent.__ran = 1</script>'],
-  ['picture.svg', 'image/svg+xml', '<svg xmlns="http://www.w3.org/2000/svg" onload="parent.__ran=1"/>'],
-  ['looks-like.png', 'image/png', '<html><script>alert(1)</script></html>'],
+// Served as its name's type, never the uploader's claim; pictures open in the browser's viewer, which
+// runs no script, and with nosniff a page posing as a picture is never read as a page.
+const FILES: [name: string, claimed: string, body: string, served: string, sandboxed: boolean][] = [
+  ['page.html', 'text/html', '<script>parent.__ran = 1</script>', 'text/html', true],
+  [
+    'picture.svg',
+    'image/svg+xml',
+    '<svg xmlns="http://www.w3.org/2000/svg" onload="parent.__ran=1"/>',
+    'image/svg+xml',
+    true,
+  ],
+  ['page-claiming-png.html', 'image/png', '<script>parent.__ran = 1</script>', 'text/html', true],
+  ['looks-like.png', 'text/html', '<html><script>alert(1)</script></html>', 'image/png', false],
+  ['no-extension', 'text/html', '<script>alert(1)</script>', 'application/octet-stream', true],
 ];
 
-test.each(FILES)('%s is served sandboxed and not sniffed, by link and signed link', async (name, type, body) => {
+test.each(FILES)('%s is served safely by link and signed link', async (name, type, body, served, sandboxed) => {
   const path = `${user.id}/${crypto.randomUUID()}/${name}`;
   const bucket = user.client.storage.from('task-images');
   const upload = await bucket.upload(path, new Blob([body], { type }), { contentType: type });
@@ -34,7 +44,8 @@ test.each(FILES)('%s is served sandboxed and not sniffed, by link and signed lin
   for (const answer of answers) {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(answer.headers.get('content-security-policy')).toMatch(/(^|;)\s*sandbox\b/);
+    expect(answer.headers.get('content-type')).toContain(served);
+    if (sandboxed) expect(answer.headers.get('content-security-policy')).toMatch(/(^|;)\s*sandbox\b/);
     expect(await answer.text()).toBe(body);
   }
 });
