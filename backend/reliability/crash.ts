@@ -92,7 +92,9 @@ export async function runCrashRounds(rounds = 3, burstMs = 1500, writers = 8): P
         if (data.length < 1000) break;
       }
       const present = new Set(ids);
+      const lost = [...acknowledged].filter((id) => !present.has(id)).length;
       const write = await reader.from('tasks').insert({ title: 'after the crash' }).select('id').single();
+      // Counted from the next round on: this round's read came before it.
       if (!write.error) {
         sent.add(write.data.id as string);
         acknowledged.add(write.data.id as string);
@@ -101,7 +103,7 @@ export async function runCrashRounds(rounds = 3, burstMs = 1500, writers = 8): P
         round,
         acknowledged: acknowledged.size,
         inFlight: inFlight.size,
-        lost: [...acknowledged].filter((id) => !present.has(id)).length,
+        lost,
         doubled: ids.length - present.size,
         strangers: ids.filter((id) => !sent.has(id)).length,
         writableAfter: !write.error,
