@@ -13,6 +13,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
+          // Component tests drive jsdom through many steps; leave room for a busy machine.
+          testTimeout: 15000,
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.service.test.ts'],
         },

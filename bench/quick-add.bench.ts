@@ -60,7 +60,7 @@ try {
     await page.addInitScript(() => {
       if (sessionStorage.getItem('bench-cache-dropped')) return;
       sessionStorage.setItem('bench-cache-dropped', '1');
-      localStorage.removeItem('pellamy.query-cache');
+      indexedDB.deleteDatabase('pellamy-cache');
     });
     await page.goto(`${appUrl}/inbox`);
     const titles = page.getByRole('main').locator('.task-row-title');

@@ -1,17 +1,14 @@
 // A view read of 1,000 top-level tasks with three levels of sub-tasks (4,000 rows) against an
 // in-process data service: the number of requests, the median time, and the ratio to one SQL
-// statement that returns the same rows. The app's modules read build settings from
+// statement that returns the same rows (target: at most 2; the bench fails when missed). The app's modules read build settings from
 // import.meta.env, so the read itself runs through Vite's module runner.
 import { fileURLToPath } from 'node:url';
+import { median, reportRatio } from './report.ts';
 
 const ROOTS = 1000;
 const LEVELS = 3;
 const RUNS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const TARGET_RATIO = 2;
 
 export interface ReadFigures {
   rows: number;
@@ -134,10 +131,7 @@ async function main(): Promise<number> {
       `Inbox view read: ${ROOTS} top-level tasks, ${LEVELS} levels of sub-tasks, ${app.rows} rows, ${RUNS} runs`,
     );
     console.log(`requests per read ${app.requests}`);
-    console.log(
-      `median ${appMedian.toFixed(1)} ms; one SQL statement ${sqlMedian.toFixed(1)} ms; ratio ${(appMedian / sqlMedian).toFixed(1)}`,
-    );
-    return 0;
+    return reportRatio('view read (median), floor one SQL statement', appMedian, sqlMedian, TARGET_RATIO) ? 0 : 1;
   } finally {
     await service.close();
   }

@@ -38,3 +38,33 @@ test('an unreadable stored copy is dropped and the app still starts', async ({ p
     });
   await expect.poll(readable).toBe(true);
 });
+
+test('the stored copy lives in IndexedDB, each task once, and nothing of it in the local store', async ({ page }) => {
+  await useEnglish(page);
+  await page.addInitScript(() =>
+    localStorage.setItem('mobileBottomBarShortcuts', JSON.stringify(['search', 'inbox', 'today', 'overview'])),
+  );
+  const apiKey = watchApiKey(page);
+  await signUpInApp(page);
+  const id = crypto.randomUUID();
+  await insertRow(page, apiKey(), 'tasks', { id, title: 'Kept once' });
+  // The Inbox and the Overview both show it.
+  await page.goto('/inbox');
+  await expect(page.getByText('Kept once')).toBeVisible();
+  await page.getByRole('link', { name: 'Overview' }).first().click();
+  await expect(page.getByText('Kept once')).toBeVisible();
+  const storedTaskIds = (): Promise<string[]> =>
+    page.evaluate(
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const open = indexedDB.open('pellamy-cache');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const keys = open.result.transaction('tasks').objectStore('tasks').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result.map(String));
+          };
+        }),
+    );
+  await expect.poll(storedTaskIds).toEqual([id]);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('query-cache')))).toEqual([]);
+});

@@ -68,7 +68,7 @@ async function account(page: Page, tasks: Row[] = [], path?: string, size = WIDE
   await page.addInitScript(() => {
     if (sessionStorage.getItem('e2e-cache-dropped')) return;
     sessionStorage.setItem('e2e-cache-dropped', '1');
-    localStorage.removeItem('pellamy.query-cache');
+    indexedDB.deleteDatabase('pellamy-cache');
   });
   await page.goto(path ?? `/project/${projectId}`);
   return { apiKey, projectId };

@@ -33,3 +33,18 @@ test.each([
   const policy = directives(contentSecurityPolicy(origins));
   expect(policy).toMatchObject({ ...expected, 'script-src': "'self'", 'frame-ancestors': "'none'" });
 });
+
+test("the start page's inline code is allowed by its digests and nothing else inline", () => {
+  const policy = directives(
+    contentSecurityPolicy(
+      { fontUrl: 'https://fonts.googleapis.com/css2' },
+      { scripts: ["'sha256-c2NyaXB0'"], styles: ["'sha256-c3R5bGU='"] },
+    ),
+  );
+  expect(policy).toMatchObject({
+    'script-src': "'self' 'sha256-c2NyaXB0'",
+    'style-src': "'self' 'sha256-c3R5bGU=' https://fonts.googleapis.com",
+    'worker-src': "'self'",
+    'manifest-src': "'self'",
+  });
+});

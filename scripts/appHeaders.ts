@@ -22,7 +22,15 @@ function originOf(url: string | undefined): string[] {
 // Google's stylesheets load their font files from a second host.
 const FONT_FILE_HOSTS: Record<string, string> = { 'https://fonts.googleapis.com': 'https://fonts.gstatic.com' };
 
-export function contentSecurityPolicy(origins: AppOrigins): string {
+/** The start page's own inline code, as 'sha256-…' sources. */
+export interface InlineSources {
+  scripts: string[];
+  styles: string[];
+}
+
+const NO_INLINE_SOURCES: InlineSources = { scripts: [], styles: [] };
+
+export function contentSecurityPolicy(origins: AppOrigins, inline: InlineSources = NO_INLINE_SOURCES): string {
   const service = originOf(origins.serviceUrl);
   const font = originOf(origins.fontUrl);
   const fontFiles = font.flatMap((o) => [o, ...(FONT_FILE_HOSTS[o] ? [FONT_FILE_HOSTS[o]] : [])]);
@@ -30,8 +38,8 @@ export function contentSecurityPolicy(origins: AppOrigins): string {
   const list = (...sources: string[]): string => [...new Set(sources)].join(' ');
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
-    `style-src ${list("'self'", ...font)}`,
+    `script-src ${list("'self'", ...inline.scripts)}`,
+    `style-src ${list("'self'", ...inline.styles, ...font)}`,
     `font-src ${list("'self'", 'data:', ...fontFiles)}`,
     `img-src ${list("'self'", 'data:', 'blob:', ...service, ...maps)}`,
     `connect-src ${list("'self'", ...service, ...maps)}`,
@@ -44,9 +52,12 @@ export function contentSecurityPolicy(origins: AppOrigins): string {
   ].join('; ');
 }
 
-export function appSecurityHeaders(origins: AppOrigins): Record<string, string> {
+export function appSecurityHeaders(
+  origins: AppOrigins,
+  inline: InlineSources = NO_INLINE_SOURCES,
+): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(origins),
+    'Content-Security-Policy': contentSecurityPolicy(origins, inline),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'X-Frame-Options': 'DENY',

@@ -458,6 +458,12 @@ export interface Database {
         Args: Record<PropertyKey, never>;
         Returns: undefined;
       };
+      read_task_view: {
+        Args: {
+          view: Json;
+        };
+        Returns: Json;
+      };
       shared_projects_with_me: {
         Args: Record<PropertyKey, never>;
         Returns: {

@@ -65,7 +65,7 @@ describe('attachments against the data service', () => {
     );
     const path = decodeURIComponent(sent!.url.pathname.split(`/object/${ATTACHMENT_BUCKET}/`)[1]);
     expect(path).toMatch(new RegExp(`^${ownerId}/${missingTask}/[0-9a-f-]{36}\\.txt$`));
-    const signed = await supabase.storage.from(ATTACHMENT_BUCKET).createSignedUrls([path], 60);
+    const signed = await (await supabase.storage()).from(ATTACHMENT_BUCKET).createSignedUrls([path], 60);
     expect(signed.data?.[0].signedUrl ?? null).toBeNull();
   });
 
@@ -74,7 +74,7 @@ describe('attachments against the data service', () => {
     await signIn(other);
     try {
       expect(await fetchAttachments(taskId)).toEqual([]);
-      const bucket = supabase.storage.from(ATTACHMENT_BUCKET);
+      const bucket = (await supabase.storage()).from(ATTACHMENT_BUCKET);
       const signed = await bucket.createSignedUrls([row.storage_path], 60);
       expect(signed.data?.[0].signedUrl ?? null).toBeNull();
       expect((await bucket.download(row.storage_path)).error).not.toBeNull();
@@ -88,7 +88,7 @@ describe('attachments against the data service', () => {
 
   test('a signed link stops working once it expires', async () => {
     const [row] = await fetchAttachments(taskId);
-    const { data } = await supabase.storage.from(ATTACHMENT_BUCKET).createSignedUrl(row.storage_path, 1);
+    const { data } = await (await supabase.storage()).from(ATTACHMENT_BUCKET).createSignedUrl(row.storage_path, 1);
     await new Promise((resolve) => setTimeout(resolve, 2100));
     const answer = await fetch(data!.signedUrl);
     expect(answer.status).toBe(400);

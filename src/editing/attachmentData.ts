@@ -15,7 +15,8 @@ import {
   uploadRefusal,
 } from './attachmentRules.ts';
 
-const bucket = () => supabase.storage.from(ATTACHMENT_BUCKET);
+// The storage client arrives on first use: only the attachments need it.
+const bucket = async () => (await supabase.storage()).from(ATTACHMENT_BUCKET);
 
 export async function fetchAttachments(taskId: Id): Promise<TaskAttachment[]> {
   const rows = rowsOf(
@@ -26,7 +27,9 @@ export async function fetchAttachments(taskId: Id): Promise<TaskAttachment[]> {
       .order('position', { ascending: true }),
   );
   if (rows.length === 0) return [];
-  const { data, error } = await bucket().createSignedUrls(
+  const { data, error } = await (
+    await bucket()
+  ).createSignedUrls(
     rows.map((row) => row.storage_path),
     SIGNED_LINK_SECONDS,
   );
@@ -52,7 +55,7 @@ export async function upload(taskId: Id, file: File): Promise<void> {
   if (!data.user) throw new Error(NOT_SIGNED_IN);
   const contentType = attachmentContentType(file);
   const path = `${data.user.id}/${taskId}/${crypto.randomUUID()}.${attachmentExtension(file)}`;
-  const stored = await bucket().upload(path, file, { contentType });
+  const stored = await (await bucket()).upload(path, file, { contentType });
   if (stored.error) throw stored.error;
   const inserted = await supabase.from('task_attachments').insert({
     task_id: taskId,
@@ -63,7 +66,7 @@ export async function upload(taskId: Id, file: File): Promise<void> {
   });
   if (inserted.error) {
     // No file is left behind without its row.
-    await bucket().remove([path]);
+    await (await bucket()).remove([path]);
     settle(inserted);
   }
   await queryClient.invalidateQueries({ queryKey: queryKeys.taskAttachments(taskId) });
@@ -73,7 +76,7 @@ export async function remove(attachment: Pick<TaskAttachment, 'id' | 'task_id' |
   settle(await supabase.from('task_attachments').delete().eq('id', attachment.id));
   // A file that cannot be removed now is not the user's concern: its row is gone.
   await bucket()
-    .remove([attachment.storage_path])
+    .then((files) => files.remove([attachment.storage_path]))
     .catch(() => {});
   await queryClient.invalidateQueries({ queryKey: queryKeys.taskAttachments(attachment.task_id) });
 }

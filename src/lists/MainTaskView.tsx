@@ -9,8 +9,8 @@ import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project, TaskNode } from '../core/records.ts';
 import { localToday } from '../core/timeZone.ts';
 import { QuickAdd } from '../editing/QuickAdd.tsx';
-import { TaskDetailPanel } from '../editing/TaskDetailPanel.tsx';
-import { ProjectDialog, type ProjectDialogTarget } from '../projects/ProjectDialog.tsx';
+import type { ProjectDialogTarget } from '../projects/ProjectDialog.tsx';
+import { lazyPart } from '../platform/lazyPart.ts';
 import { ShareButton } from '../sharing/ShareButton.tsx';
 import { useProjects, useSections } from '../projects/projectQueries.ts';
 import { queryClient } from '../service/queryCache.ts';
@@ -42,6 +42,15 @@ import {
 } from './viewAssembly.ts';
 import { NO_CHOSEN_SORT, VIEW_KINDS, clickedSort, sortInForce, sortModesOf, type ChosenSort } from './viewKinds.ts';
 import './lists.css';
+
+// The detail panel and the project dialog open later: each comes in a chunk of its own.
+const TaskDetailPanel = lazyPart(() => import('../editing/TaskDetailPanel.tsx').then((m) => m.TaskDetailPanel));
+const ProjectDialog = lazyPart(() => import('../projects/ProjectDialog.tsx').then((m) => m.ProjectDialog));
+
+/** Loads the view's later parts now (tests, and a row that is about to open the panel). */
+export function preloadTaskViewParts(): Promise<void> {
+  return Promise.all([TaskDetailPanel.preload(), ProjectDialog.preload()]).then(() => {});
+}
 
 export interface MainTaskViewProps {
   filter: ViewFilter;

@@ -1,6 +1,9 @@
 // The phone shell: the one place that knows whether a phone is there. Notifications, the
 // back button, app exit, network status, the status bar and the camera are reached only through here.
-import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
+import { StatusBar, Style } from '@capacitor/status-bar';
 
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'unsupported' | string;
 
@@ -105,12 +108,11 @@ export const browserPlatform: Platform = {
   camera: { takePhoto: async () => null },
 };
 
-/** The phone shell through the Capacitor plugins, loaded only on the phone. */
+/** The phone shell through the Capacitor plugins (their browser versions load only when called). */
 function capacitorPlatform(): Platform {
-  const notifications = import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
-  const network = import('@capacitor/network').then((m) => m.Network);
-  const app = import('@capacitor/app').then((m) => m.App);
-  const statusBar = import('@capacitor/status-bar');
+  const notifications = Promise.resolve(LocalNotifications);
+  const network = Promise.resolve(Network);
+  const app = Promise.resolve(App);
   const camera = import('@capacitor/camera');
   const subscribe = <T>(
     attach: (listener: T) => Promise<{ remove: () => Promise<void> }>,
@@ -161,7 +163,6 @@ function capacitorPlatform(): Platform {
     },
     statusBar: {
       setStyle: async (style, backgroundColor) => {
-        const { StatusBar, Style } = await statusBar;
         await StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light });
         await StatusBar.setBackgroundColor({ color: backgroundColor });
       },
@@ -185,7 +186,23 @@ function capacitorPlatform(): Platform {
   };
 }
 
-export let platform: Platform = Capacitor.isNativePlatform() ? capacitorPlatform() : browserPlatform;
+/**
+ * Whether the page runs inside the phone shell: the shell's native bridge (or a custom platform)
+ * is on the window before the page loads. The same test the shell's own core makes; asked here
+ * so that a browser never loads the shell's code.
+ */
+function inPhoneShell(): boolean {
+  if (typeof window === 'undefined') return false;
+  const win = window as unknown as {
+    CapacitorCustomPlatform?: { name?: string } | null;
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name !== 'web';
+  return Boolean(win.androidBridge || win.webkit?.messageHandlers?.bridge);
+}
+
+export let platform: Platform = inPhoneShell() ? capacitorPlatform() : browserPlatform;
 
 /** Tests put a recording fake in place of the phone shell. */
 export function setPlatform(next: Platform): void {

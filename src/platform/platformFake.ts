@@ -6,6 +6,8 @@ export interface RecordingPlatform extends Platform {
   scheduled: Map<number, LocalNotification>;
   permission: PermissionState;
   connected: boolean;
+  /** What the camera gives next (none: the user cancels). */
+  photo: File | null;
   setConnected(connected: boolean): void;
   pressBack(): void;
   failNext(name: string): void;
@@ -21,6 +23,7 @@ export function createRecordingPlatform(): RecordingPlatform {
     scheduled: new Map(),
     permission: 'granted',
     connected: true,
+    photo: null,
     setConnected(connected) {
       fake.connected = connected;
       for (const l of networkListeners) l({ connected });
@@ -66,7 +69,7 @@ export function createRecordingPlatform(): RecordingPlatform {
       setStyle: async (style, color) => record('setStatusBarStyle', [style, color]),
     },
     camera: {
-      takePhoto: async () => (record('takePhoto', []), null),
+      takePhoto: async () => (record('takePhoto', []), fake.photo),
     },
   };
   function record(name: string, args: unknown[]): void {

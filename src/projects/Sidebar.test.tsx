@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -10,7 +10,7 @@ import { queryKeys } from '../service/queryKeys.ts';
 import type { TaskCounts } from '../tasks/taskQueries.ts';
 import { SectionActions } from './projectActions.ts';
 import { project, section } from './projectFixtures.ts';
-import { Sidebar } from './Sidebar.tsx';
+import { preloadSidebarParts, Sidebar } from './Sidebar.tsx';
 
 const sections: Section[] = [section('s1', 0, 'Work')];
 const projects: Project[] = [
@@ -20,6 +20,9 @@ const projects: Project[] = [
 ];
 const counts: TaskCounts = { planned: 2, inbox: 0, overview: 3, priority: 0, waiting: 1, projects: { Home: 4 } };
 const ALL_NINE = ['inbox', 'today', 'overview', 'priority', 'waiting', 'completed', 'trash', 'shared', 'search'];
+
+// The project list and dialogs come in chunks of their own; here they are loaded up front.
+beforeAll(() => preloadSidebarParts());
 
 function show(ui: React.ReactElement): void {
   render(

@@ -11,14 +11,27 @@ import { signOut } from '../service/session.ts';
 import { usePullDownGesture } from '../platform/pullDownGestureBinding.ts';
 import { useTaskCounts } from '../tasks/useTaskQueries.ts';
 import { exportData, toggleTheme, useShownTheme } from './footerActions.ts';
-import { ManageSectionsDialog } from './ManageSectionsDialog.tsx';
-import { ProjectDialog, type ProjectDialogTarget } from './ProjectDialog.tsx';
+import { lazyPart } from '../platform/lazyPart.ts';
+import type { ProjectDialogTarget } from './ProjectDialog.tsx';
 import { projectIdFromPath } from './projectPaths.ts';
 import { useProjects, useSections } from './projectQueries.ts';
 import { SidebarMenu } from './SidebarMenu.tsx';
-import { SidebarProjects, type SidebarForm } from './SidebarProjects.tsx';
+import type { SidebarForm } from './SidebarProjects.tsx';
 import { moveTaskToProject } from './sidebarTaskMove.ts';
 import './sidebar.css';
+
+// The project list carries the drag kit and the dialogs are opened later: both come in chunks
+// of their own, so the first screen draws without them.
+const SidebarProjects = lazyPart(() => import('./SidebarProjects.tsx').then((m) => m.SidebarProjects));
+const ProjectDialog = lazyPart(() => import('./ProjectDialog.tsx').then((m) => m.ProjectDialog));
+const ManageSectionsDialog = lazyPart(() => import('./ManageSectionsDialog.tsx').then((m) => m.ManageSectionsDialog));
+
+/** Loads the sidebar's parts now (tests, and a screen that is about to show them). */
+export function preloadSidebarParts(): Promise<void> {
+  return Promise.all([SidebarProjects.preload(), ProjectDialog.preload(), ManageSectionsDialog.preload()]).then(
+    () => {},
+  );
+}
 
 export interface SidebarProps {
   form: SidebarForm;

@@ -1,5 +1,7 @@
 // The one client of the data service, made from the build settings.
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { AuthClient } from '@supabase/auth-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import type { StorageClient } from '@supabase/storage-js';
 import type { Database } from '../core/database.ts';
 
 const DEFAULT_SERVICE_URL = 'http://localhost:54321';
@@ -10,7 +12,7 @@ const UNSET_KEY_PLACEHOLDER = 'anon-key-not-set';
 // Outside a Vite build (Node scripts, benchmarks) there are no build settings.
 const settings: Partial<Record<string, string>> = import.meta.env ?? {};
 
-const serviceUrl: string = settings.VITE_SUPABASE_URL || DEFAULT_SERVICE_URL;
+export const serviceUrl: string = settings.VITE_SUPABASE_URL || DEFAULT_SERVICE_URL;
 const anonKey: string = settings.VITE_SUPABASE_ANON_KEY || UNSET_KEY_PLACEHOLDER;
 
 /** The application's public address: where sign-up and reset mails lead back to. */
@@ -32,23 +34,60 @@ export function serviceHostName(url: string = serviceUrl): string {
  */
 export const addressAtLoad: string = typeof window === 'undefined' ? '' : window.location.href;
 
-// The app opens no realtime channels. Where the platform has no WebSocket (Node 20 in tests
-// and scripts) the client is given one that refuses to connect, since it insists on one.
-class NoWebSocket {
-  constructor() {
-    throw new Error('Realtime channels are not used by this app.');
-  }
-}
-const realtime =
-  typeof globalThis.WebSocket === 'function' ? undefined : { transport: NoWebSocket as unknown as typeof WebSocket };
-
 /** Where the client keeps the session on the device: the client's own default name for this service. */
 export const sessionStorageKey: string = `sb-${serviceHostName().split('.')[0]}-auth-token`;
 
-export const supabase: SupabaseClient<Database> = createClient<Database>(serviceUrl, anonKey, {
-  auth: { storageKey: sessionStorageKey },
-  ...(realtime ? { realtime } : {}),
-});
+/**
+ * The parts of the service client the app uses: accounts, the tables and procedures, and file
+ * storage. Made from the client's own packages rather than the full client, which would also
+ * bring the realtime and functions clients into the first load.
+ */
+type TableClient = PostgrestClient<Database>;
+
+export interface ServiceClient {
+  auth: InstanceType<typeof AuthClient>;
+  from: TableClient['from'];
+  rpc: TableClient['rpc'];
+  /** File storage, loaded when first asked for: only a few screens use it. */
+  storage(): Promise<StorageClient>;
+}
+
+function createServiceClient(url: string, key: string, storageKey: string): ServiceClient {
+  const base = new URL(url.endsWith('/') ? url : `${url}/`);
+  const auth = new AuthClient({
+    url: new URL('auth/v1', base).href,
+    headers: { Authorization: `Bearer ${key}`, apikey: key },
+    storageKey,
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: true,
+    flowType: 'implicit',
+  });
+  // Every table request carries the key and the signed-in user's token (the key when signed out).
+  const fetchWithToken: typeof fetch = async (input, init) => {
+    const { data } = await auth.getSession();
+    const headers = new Headers(init?.headers);
+    if (!headers.has('apikey')) headers.set('apikey', key);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+    return fetch(input, { ...init, headers });
+  };
+  const rest: TableClient = new PostgrestClient<Database>(new URL('rest/v1', base).href, {
+    schema: 'public',
+    fetch: fetchWithToken,
+  });
+  let storage: Promise<StorageClient> | undefined;
+  return {
+    auth,
+    from: rest.from.bind(rest),
+    rpc: rest.rpc.bind(rest),
+    storage: () =>
+      (storage ??= import('@supabase/storage-js').then(
+        (m) => new m.StorageClient(new URL('storage/v1', base).href, {}, fetchWithToken),
+      )),
+  };
+}
+
+export const supabase: ServiceClient = createServiceClient(serviceUrl, anonKey, sessionStorageKey);
 
 /**
  * Whether the service confirms an address before its account may sign in; false when it

@@ -1,16 +1,20 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientRestore,
   persistQueryClientSave,
   type PersistedClient,
 } from '@tanstack/react-query-persist-client';
+import { openCacheDatabase, type CacheDatabase } from '../platform/cacheDatabase.ts';
+import { taskNode } from '../core/testing/taskRow.ts';
 import {
   CACHE_VERSION,
   cachePersistOptions,
   createCachePersister,
   readStoredCopy,
   saveWithinQuota,
+  type CachePersisterOptions,
 } from './persistence.ts';
 import { createQueryClient, registerChangeKind } from './queryCache.ts';
 
@@ -100,6 +104,60 @@ function clientWithAddKind(): QueryClient {
   return client;
 }
 
+let factory: IDBFactory;
+beforeEach(() => {
+  factory = new IDBFactory();
+});
+
+/** The database the persisters of one test share, as on one device across restarts. */
+function openDatabase(): Promise<CacheDatabase | null> {
+  return openCacheDatabase('test-cache', factory);
+}
+
+/**
+ * The same database refusing any write after which it would hold more than `limit`
+ * characters (as JSON), as a full browser store does.
+ */
+async function quotaDatabase(limit: number): Promise<CacheDatabase> {
+  const inner = (await openDatabase())!;
+  const tasks = new Map<string, string>();
+  let copyText = '';
+  const size = (): number => copyText.length + [...tasks.values()].reduce((n, t) => n + t.length, 0);
+  return {
+    read: () => inner.read(),
+    async write(change) {
+      const before = new Map(tasks);
+      const beforeCopy = copyText;
+      for (const [id, record] of change.put) tasks.set(id, JSON.stringify(record));
+      for (const id of change.remove) tasks.delete(id);
+      copyText = JSON.stringify(change.copy);
+      if (size() > limit) {
+        tasks.clear();
+        before.forEach((v, k) => tasks.set(k, v));
+        copyText = beforeCopy;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      await inner.write(change);
+    },
+    async clear() {
+      tasks.clear();
+      copyText = '';
+      await inner.clear();
+    },
+  };
+}
+
+function persister(options: CachePersisterOptions = {}): ReturnType<typeof createCachePersister> {
+  return createCachePersister({ open: openDatabase, legacyStorage: () => quotaStorage(0), ...options });
+}
+
+/** Writes a copy into the database the way a running app would. */
+async function storeCopy(stored: PersistedClient, options: CachePersisterOptions = {}): Promise<void> {
+  const writer = persister({ throttleMs: 0, ...options });
+  await writer.persistClient(stored);
+  await writer.flush();
+}
+
 afterEach(() => {
   onlineManager.setOnline(true);
   sent.length = 0;
@@ -140,28 +198,37 @@ describe('reading the stored copy', () => {
 
 describe('restoring through the cache', () => {
   test('a stale copy still sends its waiting change once online, with its input', async () => {
-    const storage = quotaStorage(1e6);
-    storage.setItem(KEY, JSON.stringify(copy(Date.now() - 8 * DAY_MS)));
+    await storeCopy(copy(Date.now() - 8 * DAY_MS));
     const client = clientWithAddKind();
-    const persister = createCachePersister({ storage: () => storage, key: KEY });
-    await persistQueryClientRestore({ queryClient: client, ...cachePersistOptions(client, persister) });
+    await persistQueryClientRestore({ queryClient: client, ...cachePersistOptions(client, persister()) });
     expect(client.getQueryCache().getAll()).toHaveLength(0);
     await client.resumePausedMutations();
     expect(sent).toEqual([{ id: 'a', title: 'a' }]);
   });
 
-  test.each([
-    ['does not parse', 'not json'],
-    ['has another version string', JSON.stringify({ ...copy(Date.now()), buster: 'old' })],
-  ])('a copy that %s starts an empty cache and is removed', async (_label, raw) => {
-    const storage = quotaStorage(1e6);
-    storage.setItem(KEY, raw);
+  test('a copy with another version string starts an empty cache and is removed', async () => {
+    await storeCopy({ ...copy(Date.now()), buster: 'old' });
     const client = clientWithAddKind();
-    const persister = createCachePersister({ storage: () => storage, key: KEY });
-    await persistQueryClientRestore({ queryClient: client, ...cachePersistOptions(client, persister) });
+    await persistQueryClientRestore({ queryClient: client, ...cachePersistOptions(client, persister()) });
     expect(client.getQueryCache().getAll()).toHaveLength(0);
     expect(client.getMutationCache().getAll()).toHaveLength(0);
-    expect(storage.getItem(KEY)).toBeNull();
+    const parts = await (await openDatabase())!.read();
+    expect([parts.copy, parts.tasks.size]).toEqual([undefined, 0]);
+  });
+
+  test('a copy in the local store is read once and moved over; one that does not parse is removed', async () => {
+    const local = quotaStorage(1e6);
+    local.setItem(KEY, JSON.stringify(copy(NOW - DAY_MS)));
+    const options = { legacyStorage: () => local, legacyKey: KEY, now: () => NOW };
+    expect((await persister(options).restoreClient())?.clientState.mutations).toHaveLength(1);
+    expect(local.getItem(KEY)).toBeNull();
+    expect((await persister(options).restoreClient())?.clientState).toEqual(copy(NOW - DAY_MS).clientState);
+
+    const fresh = quotaStorage(1e6);
+    fresh.setItem(KEY, 'not json');
+    factory = new IDBFactory();
+    expect(await persister({ legacyStorage: () => fresh, legacyKey: KEY }).restoreClient()).toBeUndefined();
+    expect(fresh.getItem(KEY)).toBeNull();
   });
 
   test('the copy holds successful results and the waiting or running changes of registered kinds', async () => {
@@ -194,10 +261,10 @@ describe('restoring through the cache', () => {
       .execute({ id: 'running' });
     await Promise.resolve();
 
-    const storage = quotaStorage(1e6);
-    const persister = createCachePersister({ storage: () => storage, key: KEY });
-    await persistQueryClientSave({ queryClient: client, ...cachePersistOptions(client, persister) });
-    const stored = JSON.parse(storage.getItem(KEY)!) as PersistedClient;
+    const writer = persister();
+    await persistQueryClientSave({ queryClient: client, ...cachePersistOptions(client, writer) });
+    await writer.flush();
+    const stored = (await persister().restoreClient())!;
     expect(stored.clientState.queries.map((q) => q.queryKey)).toEqual([['tasks', 'inbox', false]]);
     expect(stored.clientState.mutations.map((m) => [m.state.variables, m.state.isPaused])).toEqual([
       [{ id: 'offline' }, true],
@@ -207,59 +274,122 @@ describe('restoring through the cache', () => {
   });
 });
 
-describe('a full local store', () => {
-  const queries = [query('old', NOW - 3000, 400), query('newest', NOW, 400), query('middle', NOW - 2000, 400)];
-  const changes = [change('first', NOW - 5000), change('second', NOW - 4000)];
-  const full = copy(NOW, queries, changes);
-  const sizeWith = (c: PersistedClient): number => KEY.length + JSON.stringify(c).length;
-
-  test('results give way oldest first, as few as needed, before any waiting change', () => {
-    const storage = quotaStorage(sizeWith(copy(NOW, [queries[1], queries[2]], changes)));
-    const stored = saveWithinQuota(full, (text) => {
-      try {
-        storage.setItem(KEY, text);
-        return true;
-      } catch {
-        return false;
-      }
-    });
-    expect(stored?.clientState.queries.map((q) => q.queryKey[1]).sort()).toEqual(['middle', 'newest']);
-    expect(stored?.clientState.mutations).toHaveLength(2);
-    expect(JSON.parse(storage.getItem(KEY)!)).toEqual(stored);
-  });
-
-  test('when no result is left, the newest changes give way and the oldest stay', () => {
-    const storage = quotaStorage(sizeWith(copy(NOW, [], [changes[0]])));
-    const persister = createCachePersister({ storage: () => storage, key: KEY });
-    persister.persistClient(full);
-    const stored = JSON.parse(storage.getItem(KEY)!) as PersistedClient;
-    expect(stored.clientState.queries).toEqual([]);
-    expect(stored.clientState.mutations.map((m) => (m.state.variables as { title: string }).title)).toEqual(['first']);
-  });
-
-  test('a store that takes nothing loses the copy and the app goes on', () => {
-    const storage = quotaStorage(1e6);
-    storage.setItem(KEY, JSON.stringify(copy(NOW - DAY_MS)));
-    const refusing: Storage = {
-      ...storage,
-      setItem: () => {
-        throw new DOMException('full', 'QuotaExceededError');
+describe('each task stored once', () => {
+  const child = taskNode({ id: 'c', parent_id: 'p' });
+  const parent = taskNode({ id: 'p', children: [child], tags: ['home'] });
+  const other = taskNode({ id: 'o', project_id: 'x' });
+  const renamed = { ...parent, title: 'renamed' };
+  // The lists share their tasks; the waiting change's snapshot holds the parent before its rename.
+  const lists = copy(
+    NOW,
+    [
+      { ...query('inbox', NOW), state: { ...query('inbox', NOW).state, data: [renamed] } },
+      {
+        ...query('overview', NOW),
+        state: { ...query('overview', NOW).state, data: [structuredClone(renamed), other] },
       },
-    };
-    const persister = createCachePersister({ storage: () => refusing, key: KEY });
-    expect(() => persister.persistClient(full)).not.toThrow();
-    expect(storage.getItem(KEY)).toBeNull();
+      {
+        ...query('projects', NOW),
+        queryKey: ['tasks', 'projects', ['x'], false],
+        state: { ...query('projects', NOW).state, data: { x: [other] } },
+      },
+    ],
+    [
+      {
+        ...change('a', NOW),
+        mutationKey: ['tasks', 'update'],
+        state: {
+          ...change('a', NOW).state,
+          variables: { id: 'p', title: 'renamed' },
+          context: { snapshot: [[['tasks', 'inbox', false], [parent]]] },
+        },
+      },
+    ],
+  );
+
+  test('lists keep ids, each task is one record, and the copy reads back as it was', async () => {
+    await storeCopy(lists);
+    const parts = await (await openDatabase())!.read();
+    expect([...parts.tasks.keys()].sort()).toEqual(['c', 'o', 'p']);
+    // The renamed parent is kept once as a record; only the change's own input names it.
+    expect(JSON.stringify(parts.copy).match(/"title":"renamed"/g)).toHaveLength(1);
+    expect(JSON.stringify(parts.copy)).toContain('"title":"p"');
+    expect((await persister({ now: () => NOW }).restoreClient())?.clientState).toEqual(lists.clientState);
+  });
+
+  test('a later write puts only the tasks that changed and removes the tasks no list holds', async () => {
+    const client = createQueryClient();
+    const writer = persister();
+    client.setQueryData(['tasks', 'inbox', false], [parent, other]);
+    await persistQueryClientSave({ queryClient: client, ...cachePersistOptions(client, writer) });
+    await writer.flush();
+    const database = (await openDatabase())!;
+    const write = vi.spyOn(database, 'write');
+    const watched = persister({ open: async () => database });
+    await persistQueryClientRestore({ queryClient: client, ...cachePersistOptions(client, watched) });
+    client.setQueryData<(typeof parent)[]>(['tasks', 'inbox', false], (list) => [{ ...list![0], title: 'new' }]);
+    await persistQueryClientSave({ queryClient: client, ...cachePersistOptions(client, watched) });
+    await watched.flush();
+    expect(write.mock.calls.map(([w]) => [w.put.map(([id]) => id), w.remove])).toEqual([[['p'], ['o']]]);
+  });
+
+  test('a task record that is missing drops the result that refers to it', async () => {
+    await storeCopy(lists);
+    const database = (await openDatabase())!;
+    const parts = await database.read();
+    await database.write({ put: [['o', { broken: true }]], remove: [], copy: parts.copy });
+    const restored = await persister({ now: () => NOW }).restoreClient();
+    expect(restored?.clientState.queries.map((q) => q.queryKey[1])).toEqual(['inbox']);
+    expect(restored?.clientState.mutations).toHaveLength(1);
   });
 });
 
-test('results alone are written at most once a second; a new waiting change at once', () => {
+describe('a full store', () => {
+  const queries = [query('old', NOW - 3000, 400), query('newest', NOW, 400), query('middle', NOW - 2000, 400)];
+  const changes = [change('first', NOW - 5000), change('second', NOW - 4000)];
+  const full = copy(NOW, queries, changes);
+  const sizeWith = (c: PersistedClient): number => JSON.stringify(c).length;
+
+  test('results give way oldest first, as few as needed, before any waiting change', async () => {
+    const limit = sizeWith(copy(NOW, [queries[1], queries[2]], changes));
+    const stored = await saveWithinQuota(full, async (candidate) => sizeWith(candidate) <= limit);
+    expect(stored?.clientState.queries.map((q) => q.queryKey[1]).sort()).toEqual(['middle', 'newest']);
+    expect(stored?.clientState.mutations).toHaveLength(2);
+  });
+
+  test('when no result is left, the newest changes give way and the oldest stay', async () => {
+    const database = await quotaDatabase(sizeWith(copy(NOW, [], [changes[0]])));
+    await storeCopy(full, { open: async () => database });
+    const stored = await persister({ now: () => NOW }).restoreClient();
+    expect(stored?.clientState.queries).toEqual([]);
+    expect(stored?.clientState.mutations.map((m) => (m.state.variables as { title: string }).title)).toEqual(['first']);
+  });
+
+  test('a store that takes nothing loses the copy and the app goes on', async () => {
+    await storeCopy(copy(NOW - DAY_MS));
+    const database = await quotaDatabase(0);
+    await expect(storeCopy(full, { open: async () => database })).resolves.toBeUndefined();
+    expect((await database.read()).copy).toBeUndefined();
+  });
+});
+
+test('results alone are written at most once a second; a new waiting change at once', async () => {
   vi.useFakeTimers();
-  const storage = quotaStorage(1e6);
-  const persister = createCachePersister({ storage: () => storage, key: KEY, throttleMs: 1000 });
-  persister.persistClient(copy(NOW, [query('a', NOW)], []));
-  expect(storage.getItem(KEY)).toBeNull();
-  vi.advanceTimersByTime(1000);
-  expect(storage.getItem(KEY)).not.toBeNull();
-  persister.persistClient(copy(NOW, [query('a', NOW)], [change('a', NOW)]));
-  expect((JSON.parse(storage.getItem(KEY)!) as PersistedClient).clientState.mutations).toHaveLength(1);
+  const write = vi.fn<CacheDatabase['write']>(async () => {});
+  const database: CacheDatabase = {
+    read: async () => ({ copy: undefined, tasks: new Map() }),
+    write,
+    clear: async () => {},
+  };
+  const writer = persister({ open: async () => database, throttleMs: 1000 });
+  writer.persistClient(copy(NOW, [query('a', NOW)], []));
+  writer.persistClient(copy(NOW, [query('b', NOW)], []));
+  await vi.advanceTimersByTimeAsync(500);
+  expect(write).not.toHaveBeenCalled();
+  await vi.advanceTimersByTimeAsync(500);
+  expect(write).toHaveBeenCalledTimes(1);
+  writer.persistClient(copy(NOW, [query('b', NOW)], [change('a', NOW)]));
+  await vi.advanceTimersByTimeAsync(0);
+  expect(write).toHaveBeenCalledTimes(2);
+  expect((write.mock.calls[1][0].copy as PersistedClient).clientState.mutations).toHaveLength(1);
 });

@@ -1,10 +1,13 @@
-// The stored copy of the query cache in the local store: successful results and waiting
-// changes, under one version string and a maximum age. Waiting changes are the user's work:
+// The stored copy of the query cache in IndexedDB: successful results and waiting changes,
+// under one version string and a maximum age. Waiting changes are the user's work:
 // an old copy loses its results but keeps its changes, and a full store gives up results
 // (oldest first) before any change.
 import type { DehydrateOptions, DehydratedState, QueryClient } from '@tanstack/react-query';
 import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
+import { openCacheDatabase, type CacheDatabase, type StoredParts } from '../platform/cacheDatabase.ts';
+import { asTaskRecord, CopyDecoder, CopyEncoder, MissingTaskError, type TaskRecord } from './copyCodec.ts';
 
+/** The local-store key under which earlier versions kept the copy as text. */
 export const CACHE_COPY_KEY = 'pellamy.query-cache';
 /** A copy written under another version string is dropped at start. */
 export const CACHE_VERSION = 'tasks-nested-v1';
@@ -36,10 +39,29 @@ function isMutationEntry(value: unknown): value is DehydratedMutation {
 }
 
 /**
- * The stored text read back: null when it does not parse, has another version string or no
+ * A stored copy checked: null when it is not an object, has another version string or no
  * time; entries that are not well formed are left out. Too old: the results are dropped and
  * the waiting changes kept (null when there are none), dated now so they restore.
  */
+export function checkStoredCopy(
+  parsed: unknown,
+  now: number,
+  version: string = CACHE_VERSION,
+  maxAgeMs: number = CACHE_MAX_AGE_MS,
+): PersistedClient | null {
+  if (!isObject(parsed) || parsed.buster !== version) return null;
+  const { timestamp, clientState } = parsed;
+  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp) || !isObject(clientState)) return null;
+  const queries = Array.isArray(clientState.queries) ? clientState.queries.filter(isQueryEntry) : [];
+  const mutations = Array.isArray(clientState.mutations) ? clientState.mutations.filter(isMutationEntry) : [];
+  if (now - timestamp > maxAgeMs) {
+    if (mutations.length === 0) return null;
+    return { buster: version, timestamp: now, clientState: { queries: [], mutations } };
+  }
+  return { buster: version, timestamp, clientState: { queries, mutations } };
+}
+
+/** A copy stored as text (the local store of earlier versions) read back and checked. */
 export function readStoredCopy(
   raw: string,
   now: number,
@@ -52,16 +74,7 @@ export function readStoredCopy(
   } catch {
     return null;
   }
-  if (!isObject(parsed) || parsed.buster !== version) return null;
-  const { timestamp, clientState } = parsed;
-  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp) || !isObject(clientState)) return null;
-  const queries = Array.isArray(clientState.queries) ? clientState.queries.filter(isQueryEntry) : [];
-  const mutations = Array.isArray(clientState.mutations) ? clientState.mutations.filter(isMutationEntry) : [];
-  if (now - timestamp > maxAgeMs) {
-    if (mutations.length === 0) return null;
-    return { buster: version, timestamp: now, clientState: { queries: [], mutations } };
-  }
-  return { buster: version, timestamp, clientState: { queries, mutations } };
+  return checkStoredCopy(parsed, now, version, maxAgeMs);
 }
 
 /**
@@ -80,8 +93,11 @@ function asWaiting(copy: PersistedClient): PersistedClient {
  * needed), then without the newest waiting changes, so the stored queue stays in order.
  * Gives the copy that was stored, or null when not even an empty copy fits.
  */
-export function saveWithinQuota(copy: PersistedClient, save: (text: string) => boolean): PersistedClient | null {
-  if (save(JSON.stringify(copy))) return copy;
+export async function saveWithinQuota(
+  copy: PersistedClient,
+  attempt: (candidate: PersistedClient) => Promise<boolean>,
+): Promise<PersistedClient | null> {
+  if (await attempt(copy)) return copy;
   const oldestFirst = [...copy.clientState.queries].sort((a, b) => a.state.dataUpdatedAt - b.state.dataUpdatedAt);
   const { mutations } = copy.clientState;
   const withoutOldest = (dropped: number): PersistedClient => ({
@@ -92,115 +108,258 @@ export function saveWithinQuota(copy: PersistedClient, save: (text: string) => b
     ...copy,
     clientState: { queries: [], mutations: mutations.slice(0, kept) },
   });
-  const attempt = (candidate: PersistedClient): boolean => save(JSON.stringify(candidate));
 
-  if (attempt(withoutOldest(oldestFirst.length))) {
+  if (await attempt(withoutOldest(oldestFirst.length))) {
     // Fewest results to drop: the smallest count that fits.
     let lo = 1;
     let hi = oldestFirst.length;
     while (lo < hi) {
       const mid = Math.floor((lo + hi) / 2);
-      if (attempt(withoutOldest(mid))) hi = mid;
+      if (await attempt(withoutOldest(mid))) hi = mid;
       else lo = mid + 1;
     }
     const best = withoutOldest(lo);
-    return attempt(best) ? best : withoutOldest(oldestFirst.length);
+    return (await attempt(best)) ? best : withoutOldest(oldestFirst.length);
   }
   // Most waiting changes that fit, oldest kept.
   let lo = 0;
   let hi = mutations.length - 1;
-  if (!attempt(withFirstChanges(0))) return null;
+  if (!(await attempt(withFirstChanges(0)))) return null;
   while (lo < hi) {
     const mid = Math.ceil((lo + hi) / 2);
-    if (attempt(withFirstChanges(mid))) lo = mid;
+    if (await attempt(withFirstChanges(mid))) lo = mid;
     else hi = mid - 1;
   }
   const best = withFirstChanges(lo);
-  return attempt(best) ? best : withFirstChanges(0);
+  return (await attempt(best)) ? best : withFirstChanges(0);
 }
 
 export interface CachePersister extends Persister {
-  /** Writes a pending copy now (before the page goes away). */
-  flush(): void;
+  /** Writes a pending copy now (before the page goes away); settles when it is stored. */
+  flush(): Promise<void>;
 }
 
 export interface CachePersisterOptions {
-  storage?: () => Storage | undefined;
-  key?: string;
+  open?: () => Promise<CacheDatabase | null>;
+  /** Where earlier versions kept the copy as text; read once and moved over. */
+  legacyStorage?: () => Storage | undefined;
+  legacyKey?: string;
   throttleMs?: number;
   now?: () => number;
 }
 
+/** Containers walked slice by slice: a result's data down to its list items, a change's state down to its snapshot's items. */
+const QUERY_SLICE_DEPTH = 3;
+const CHANGE_SLICE_DEPTH = 5;
+
+/**
+ * The stored copy in IndexedDB: each task is one record by id, and the copy's results and
+ * waiting changes refer to them, so a write puts only the tasks that changed.
+ */
 export function createCachePersister(options: CachePersisterOptions = {}): CachePersister {
-  const storage = options.storage ?? ((): Storage | undefined => globalThis.localStorage);
-  const key = options.key ?? CACHE_COPY_KEY;
+  const open = options.open ?? (() => openCacheDatabase());
+  const legacyStorage = options.legacyStorage ?? ((): Storage | undefined => globalThis.localStorage);
+  const legacyKey = options.legacyKey ?? CACHE_COPY_KEY;
   const throttleMs = options.throttleMs ?? CACHE_SAVE_THROTTLE_MS;
   const now = options.now ?? Date.now;
+  let database: Promise<CacheDatabase | null> | undefined;
+  const db = (): Promise<CacheDatabase | null> => (database ??= open().catch(() => null));
+  // What the database holds, so that a write puts only what changed.
+  let stored = new Map<string, TaskRecord>();
+  const fieldsOf = new WeakMap<object, Record<string, unknown>>();
   let pending: PersistedClient | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writtenChanges = '';
+  let writing: Promise<void> = Promise.resolve();
 
-  const remove = (): void => {
-    try {
-      storage()?.removeItem(key);
-    } catch {
-      // Nothing to do: the copy is checked again at the next start.
-    }
+  const clearAll = async (): Promise<void> => {
+    stored = new Map();
+    await (await db())?.clear().catch(() => {});
   };
-  const save = (text: string): boolean => {
+
+  // Task ids written by a transaction that has not committed yet: a write that starts meanwhile
+  // cannot know their stored state and writes them again.
+  const unsettled = new Set<string>();
+  let generation = 0;
+
+  /**
+   * Writes the copy; false when the store refuses it. An urgent write (the page is going away)
+   * encodes at once and supersedes a slow write still encoding.
+   */
+  const attempt = async (copy: PersistedClient, urgent = false): Promise<boolean> => {
+    const database = await db();
+    if (!database) return false;
+    const started = urgent ? ++generation : generation;
+    const encoder = new CopyEncoder(stored, fieldsOf);
+    const encode = (value: unknown, depth: number): Promise<unknown> | unknown =>
+      urgent ? encoder.encode(value) : encoder.encodeInSlices(value, depth);
+    const queries: DehydratedQuery[] = [];
+    for (const query of copy.clientState.queries) {
+      const data = await encode(query.state.data, QUERY_SLICE_DEPTH);
+      queries.push({ ...query, state: { ...query.state, data } });
+    }
+    const mutations: DehydratedMutation[] = [];
+    for (const mutation of copy.clientState.mutations) {
+      const state = (await encode(mutation.state, CHANGE_SLICE_DEPTH)) as DehydratedMutation['state'];
+      mutations.push({ ...mutation, state });
+    }
+    if (started !== generation) return true;
+    const put: [string, TaskRecord][] = [];
+    for (const [id, record] of encoder.records) {
+      if (stored.get(id) !== record || unsettled.has(id)) put.push([id, record]);
+    }
+    const remove = [...new Set([...stored.keys(), ...unsettled])].filter((id) => !encoder.records.has(id));
+    const touched = [...put.map(([id]) => id), ...remove];
+    touched.forEach((id) => unsettled.add(id));
+    const text: PersistedClient = { ...copy, clientState: { queries, mutations } };
     try {
-      const store = storage();
-      if (!store) return false;
-      store.setItem(key, text);
-      return true;
+      await database.write({ put, remove, copy: text });
     } catch {
       return false;
+    } finally {
+      touched.forEach((id) => unsettled.delete(id));
     }
+    stored = encoder.records;
+    return true;
   };
+
+  const store = async (copy: PersistedClient, urgent = false): Promise<void> => {
+    const waiting = asWaiting(copy);
+    if (await attempt(waiting, urgent)) return;
+    if (!(await db())) return;
+    // The old copy may be what fills the store.
+    await clearAll();
+    if ((await saveWithinQuota(waiting, (candidate) => attempt(candidate))) === null) await clearAll();
+  };
+
   const changesOf = (copy: PersistedClient): string =>
     copy.clientState.mutations.map((m) => `${m.state.submittedAt}:${m.state.status}`).join('|');
 
-  const write = (): void => {
+  const write = (): Promise<void> => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (pending) writtenChanges = changesOf(pending);
+    // One write at a time; a later call takes the newest copy when its turn comes.
+    writing = writing.then(async () => {
+      const copy = pending;
+      pending = null;
+      if (copy) await store(copy).catch(() => {});
+    });
+    return writing;
+  };
+
+  /** The page is going away: the newest copy is written now, without waiting its turn. */
+  const writeNow = (): void => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
     const copy = pending;
     pending = null;
-    if (!copy) return;
-    writtenChanges = changesOf(copy);
-    const stored = asWaiting(copy);
-    if (save(JSON.stringify(stored))) return;
-    // The old copy may be what fills the store.
-    remove();
-    if (saveWithinQuota(stored, save) === null) remove();
+    if (copy) void store(copy, true).catch(() => {});
   };
 
   if (typeof window !== 'undefined') {
-    window.addEventListener('pagehide', write);
+    window.addEventListener('pagehide', writeNow);
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') write();
+      if (document.visibilityState === 'hidden') writeNow();
     });
   }
+
+  const removeLegacy = (): void => {
+    try {
+      legacyStorage()?.removeItem(legacyKey);
+    } catch {
+      // Read again next time, and moved over (or dropped) then.
+    }
+  };
+
+  const restoreLegacy = async (database: CacheDatabase | null): Promise<PersistedClient | undefined> => {
+    let raw: string | null;
+    try {
+      raw = legacyStorage()?.getItem(legacyKey) ?? null;
+    } catch {
+      return undefined;
+    }
+    if (!raw) return undefined;
+    const copy = readStoredCopy(raw, now());
+    if (database && (copy === null || (await attempt(copy)))) removeLegacy();
+    return copy ?? undefined;
+  };
 
   return {
     persistClient(copy) {
       pending = copy;
-      if (changesOf(copy) !== writtenChanges) write();
-      else if (timer === null) timer = setTimeout(write, throttleMs);
+      // Waiting changes are the user's work: while any wait, every change of the copy is written
+      // at once. Results alone are written at most once per throttle period.
+      const waiting = copy.clientState.mutations.length > 0;
+      if (waiting || changesOf(copy) !== writtenChanges) void write();
+      else if (timer === null) timer = setTimeout(() => void write(), throttleMs);
     },
-    restoreClient() {
-      let raw: string | null;
+    async restoreClient() {
+      const database = await db();
+      if (!database) return restoreLegacy(null);
+      let parts: StoredParts;
       try {
-        raw = storage()?.getItem(key) ?? null;
+        parts = await database.read();
       } catch {
+        await clearAll();
         return undefined;
       }
-      if (!raw) return undefined;
-      const copy = readStoredCopy(raw, now());
-      if (!copy) remove();
-      return copy ?? undefined;
+      if (parts.copy === undefined) return restoreLegacy(database);
+      removeLegacy();
+      const records = new Map<string, TaskRecord>();
+      for (const [id, value] of parts.tasks) {
+        const record = asTaskRecord(value);
+        if (record) records.set(id, record);
+      }
+      const copy = checkStoredCopy(decodeCopy(parts.copy, records, fieldsOf), now());
+      if (!copy) {
+        await clearAll();
+        return undefined;
+      }
+      stored = records;
+      return copy;
     },
-    removeClient: remove,
+    async removeClient() {
+      await clearAll();
+      removeLegacy();
+    },
     flush: write,
+  };
+}
+
+/**
+ * The stored copy with its task references resolved. A result that refers to a missing task is
+ * left out, and so is such a change; a copy that is not even an object gives null.
+ */
+function decodeCopy(
+  value: unknown,
+  records: ReadonlyMap<string, TaskRecord>,
+  fieldsOf: WeakMap<object, Record<string, unknown>>,
+): unknown {
+  if (!isObject(value) || !isObject(value.clientState)) return null;
+  const decoder = new CopyDecoder(records, fieldsOf);
+  const decoded = <T>(entries: unknown, decodeOne: (entry: Record<string, unknown>) => T): T[] => {
+    const out: T[] = [];
+    for (const entry of Array.isArray(entries) ? entries : []) {
+      if (!isObject(entry) || !isObject(entry.state)) continue;
+      try {
+        out.push(decodeOne(entry));
+      } catch (error) {
+        if (!(error instanceof MissingTaskError)) throw error;
+      }
+    }
+    return out;
+  };
+  const { queries, mutations } = value.clientState;
+  return {
+    ...value,
+    clientState: {
+      queries: decoded(queries, (q) => ({
+        ...q,
+        state: { ...(q.state as object), data: decoder.decode((q.state as { data?: unknown }).data) },
+      })),
+      mutations: decoded(mutations, (m) => ({ ...m, state: decoder.decode(m.state) })),
+    },
   };
 }
 

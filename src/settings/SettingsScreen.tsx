@@ -53,6 +53,7 @@ import {
   type Theme,
 } from './theme.ts';
 import { saveUserSettings, trashRetentionDays, userSettingsQuery } from './userSettings.ts';
+import { BackupControls } from '../backup/BackupControls.tsx';
 import './settings.css';
 
 const CLOCK_TICK_MS = 30_000;
@@ -63,8 +64,6 @@ const INITIAL_OFFSET_TEXT = '1440';
 export interface SettingsScreenProps {
   /** Called after signing out and after removing the account (the drawer closes itself). */
   onNavigate?: () => void;
-  /** The backup module's export and import controls, shown under their own Backup heading. */
-  backupControls?: React.ReactNode;
 }
 
 function messageOf(failure: unknown): string | null {
@@ -173,7 +172,7 @@ function Line({ kind, children }: { kind: 'error' | 'message'; children: React.R
   );
 }
 
-export function SettingsScreen({ onNavigate, backupControls }: SettingsScreenProps): React.JSX.Element {
+export function SettingsScreen({ onNavigate }: SettingsScreenProps): React.JSX.Element {
   useLanguage();
   const client = useQueryClient();
   const { session } = useSession();
@@ -729,7 +728,9 @@ export function SettingsScreen({ onNavigate, backupControls }: SettingsScreenPro
         ))}
       </Section>
 
-      {backupControls && <Section title="Backup">{backupControls}</Section>}
+      <Section title="Backup">
+        <BackupControls />
+      </Section>
 
       <Section title={text('Over', 'About')}>
         <div className="settings-row">

@@ -11,7 +11,9 @@ beforeEach(async () => {
   const taskId = crypto.randomUUID();
   await seedTasks([{ id: taskId }]);
   path = `${userId}/${taskId}/${crypto.randomUUID()}.txt`;
-  const upload = await supabase.storage
+  const upload = await (
+    await supabase.storage()
+  )
     .from(ATTACHMENT_BUCKET)
     .upload(path, new Blob(['notes'], { type: 'text/plain' }));
   if (upload.error) throw upload.error;
@@ -22,7 +24,7 @@ beforeEach(async () => {
 });
 
 async function fileIsStored(): Promise<boolean> {
-  const { data } = await supabase.storage.from(ATTACHMENT_BUCKET).download(path);
+  const { data } = await (await supabase.storage()).from(ATTACHMENT_BUCKET).download(path);
   return data !== null;
 }
 

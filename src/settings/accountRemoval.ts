@@ -17,7 +17,11 @@ export async function removeStoredFiles(userId: string): Promise<void> {
   const own = `${userId}/`;
   const paths = [...new Set(rows.map((row) => row.storage_path).filter((p) => p.startsWith(own)))];
   for (let start = 0; start < paths.length; start += REMOVE_BATCH) {
-    const removal = await supabase.storage.from(ATTACHMENT_BUCKET).remove(paths.slice(start, start + REMOVE_BATCH));
+    const removal = await (
+      await supabase.storage()
+    )
+      .from(ATTACHMENT_BUCKET)
+      .remove(paths.slice(start, start + REMOVE_BATCH));
     if (removal.error) throw removal.error;
   }
 }

@@ -1,15 +1,19 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { createQueryClient } from '../service/queryCache.ts';
 import { SessionProvider, type Session, type SessionEvents } from '../service/session.ts';
-import { AppRoot } from './AppRoot.tsx';
+import { AppRoot, preloadSignInScreens } from './AppRoot.tsx';
+import { preloadLaterScreens } from './laterScreens.ts';
 import { signedInRoutes, startPath } from './routes.tsx';
 
 // The frame's own pieces (sidebar, bars) are tested with the layout; here it only holds the route.
 vi.mock('./layout/SignedInLayout.tsx', () => ({ SignedInLayout: () => <Outlet /> }));
+
+// The sign-in and later screens come in chunks of their own; here they are loaded up front.
+beforeAll(() => Promise.all([preloadSignInScreens(), preloadLaterScreens()]));
 
 const signedIn = {
   access_token: 'a',

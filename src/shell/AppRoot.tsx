@@ -4,14 +4,24 @@ import { useEffect, useState } from 'react';
 import type React from 'react';
 import { Outlet } from 'react-router';
 import { text, useLanguage } from '../core/language.ts';
+import { lazyPart } from '../platform/lazyPart.ts';
 import { addressAtLoad } from '../service/client.ts';
 import { dropLinkMarks, linkErrorMessage } from '../service/linkAddress.ts';
-import { ResetPasswordScreen } from '../service/ResetPasswordScreen.tsx';
 import { useSession } from '../service/session.ts';
-import { SignInScreen } from '../service/SignInScreen.tsx';
 import { useThemeScheduler } from '../settings/ThemeScheduler.ts';
 import { UserSettingsSync } from '../settings/UserSettingsSync.tsx';
 import { resyncReminders } from '../tasks/reminders.ts';
+
+// A signed-in start never needs the sign-in screens: they come in a chunk of their own.
+const SignInScreen = lazyPart(() => import('../service/SignInScreen.tsx').then((m) => m.SignInScreen));
+const ResetPasswordScreen = lazyPart(() =>
+  import('../service/ResetPasswordScreen.tsx').then((m) => m.ResetPasswordScreen),
+);
+
+/** Loads the sign-in screens now (tests). */
+export function preloadSignInScreens(): Promise<void> {
+  return Promise.all([SignInScreen.preload(), ResetPasswordScreen.preload()]).then(() => {});
+}
 
 /** The full reminder rebuild of a settled signed-in user never asks for permission. */
 const rebuildAllReminders = (): Promise<void> => resyncReminders({ requestPermission: false });

@@ -7,6 +7,7 @@ import { CachePersistence } from '../service/CachePersistence.tsx';
 import { SessionProvider } from '../service/session.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { signedInRoutes } from './routes.tsx';
+import { registerServiceWorker } from './serviceWorker.ts';
 import { prepareStart } from './startup.ts';
 
 const router = createBrowserRouter([{ element: <AppRoot />, children: signedInRoutes }]);
@@ -21,4 +22,5 @@ void prepareStart().then(() => {
       </CachePersistence>
     </StrictMode>,
   );
+  registerServiceWorker();
 });

@@ -3,9 +3,6 @@
 import type React from 'react';
 import { Navigate, useParams, type RouteObject } from 'react-router';
 import { readBottomBarShortcuts } from '../settings/localPreferences.ts';
-import { ProgressScreen } from '../settings/ProgressScreen.tsx';
-import { BackupControls } from '../backup/BackupControls.tsx';
-import { SettingsScreen } from '../settings/SettingsScreen.tsx';
 import { findNavItem, views, type View, type Words } from '../settings/views.ts';
 import type { ViewFilter } from '../tasks/taskTree.ts';
 import { SignedInLayout } from './layout/SignedInLayout.tsx';
@@ -14,6 +11,7 @@ import { PlaceholderScreen } from './PlaceholderScreen.tsx';
 import { MainTaskView } from '../lists/MainTaskView.tsx';
 import { FriendsScreen } from '../sharing/FriendsScreen.tsx';
 import { SharedWithYouScreen } from '../sharing/SharedWithYouScreen.tsx';
+import { ProgressScreen, SettingsScreen } from './laterScreens.ts';
 
 const INBOX_PATH = '/inbox';
 
@@ -65,7 +63,7 @@ function viewElement({ screen, heading }: View): React.JSX.Element {
     case 'settings':
       return (
         <PanelPage title={heading} form>
-          <SettingsScreen backupControls={<BackupControls />} />
+          <SettingsScreen />
         </PanelPage>
       );
     case 'progress':

@@ -17,8 +17,9 @@ function registerChangeKinds(client: QueryClient): void {
 }
 
 /**
- * The start page's script normally sets the theme before anything loads; a page without one
- * (a start page that lacks the script) gets the same cold-start choice here.
+ * The start page's script normally sets the theme before anything loads; where it did not run
+ * (a served page whose policy refuses it) the same cold-start choice is made here, else the
+ * page would stay hidden.
  */
 function ensureStartTheme(): void {
   if (document.documentElement.hasAttribute('data-theme')) return;

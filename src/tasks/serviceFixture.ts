@@ -64,13 +64,6 @@ export function recordRequests(): { requests: RecordedRequest[]; stop: () => voi
   };
 }
 
-/** The ids in an `in.(…)` filter of a recorded request, or null when it has none on that column. */
-export function inFilterIds(request: RecordedRequest, column: string): string[] | null {
-  const value = request.url.searchParams.get(column);
-  if (!value?.startsWith('in.(')) return null;
-  return value.slice(4, -1).split(',').filter(Boolean);
-}
-
 export function isoDaysFromNow(days: number, hour: number, minute = 0): { date: string; time: string } {
   const at = new Date();
   at.setDate(at.getDate() + days);

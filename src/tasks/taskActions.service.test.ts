@@ -189,12 +189,7 @@ describe('order changes', () => {
     await idle();
     const sent = recorder.requests.filter((r) => r.url.pathname.endsWith('/rpc/apply_task_order'));
     expect(sent.map((r) => JSON.parse(r.body ?? '{}').changes[0].position)).toEqual([110, 120, 130]);
-    const listReads = recorder.requests.filter(
-      (r) =>
-        r.method === 'GET' &&
-        r.url.pathname.endsWith('/rest/v1/tasks') &&
-        r.url.searchParams.get('parent_id') === 'is.null',
-    );
+    const listReads = recorder.requests.filter((r) => r.url.pathname.endsWith('/rpc/read_task_view'));
     expect(listReads).toHaveLength(1);
     expect((await storedTasks([A, B])).map((row) => [row.id, row.position]).sort()).toEqual(
       [

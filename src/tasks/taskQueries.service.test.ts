@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { TaskNode } from '../core/records.ts';
 import { supabase } from '../service/client.ts';
 import { queryKeys } from '../service/queryKeys.ts';
-import { inFilterIds, recordRequests, seedProject, seedTasks, signUpFreshUser } from './serviceFixture.ts';
+import { recordRequests, seedProject, seedTasks, signUpFreshUser } from './serviceFixture.ts';
 import {
   fetchDescendantIds,
   fetchLifetimeTotals,
@@ -240,28 +240,25 @@ describe('parent options and descendants', () => {
   });
 });
 
-describe('reading by slices', () => {
+describe('requests per view', () => {
   let K = '';
   const recorder = recordRequests();
   afterAll(() => recorder.stop());
 
-  test('120 roots read their sub-tasks in slices of 50, 50 and 20 per generation, each generation at once', async () => {
+  test('120 roots with sub-tasks and links are read in one request, trees and links whole', async () => {
     K = await seedProject({ name: 'K' });
     const roots = Array.from({ length: 120 }, (_, i) => ({ id: crypto.randomUUID(), project_id: K, position: i }));
     await seedTasks(roots);
     await seedTasks(roots.map((root) => ({ id: crypto.randomUUID(), project_id: K, parent_id: root.id })));
+    const { error } = await supabase
+      .from('task_urls')
+      .insert(roots.map((root, i) => ({ task_id: root.id, url: `https://example.test/${i}`, position: 1 })));
+    if (error) throw error;
     recorder.requests.length = 0;
     const list = await fetchViewTasks({ kind: 'project', projectId: K }, false);
-    expect(list).toHaveLength(120);
-    expect(list.every((node) => node.children.length === 1)).toBe(true);
-    const taskReads = recorder.requests.filter((r) => r.url.pathname.endsWith('/rest/v1/tasks'));
-    const slices = taskReads.map((r) => inFilterIds(r, 'parent_id')?.length).filter((n) => n !== undefined);
-    // Generation one (the roots) and generation two (their sub-tasks, who have none).
-    expect(slices).toEqual([50, 50, 20, 50, 50, 20]);
-    const linkSlices = recorder.requests
-      .filter((r) => r.url.pathname.endsWith('/rest/v1/task_urls'))
-      .map((r) => inFilterIds(r, 'task_id')?.length);
-    expect(linkSlices).toEqual([50, 50, 50, 50, 40]);
+    expect(list.map((node) => node.id)).toEqual(roots.map((root) => root.id));
+    expect(list.every((node) => node.children.length === 1 && node.urls?.length === 1)).toBe(true);
+    expect(recorder.requests.filter((r) => r.url.pathname.includes('/rest/v1/'))).toHaveLength(1);
   });
 
   test('a view with no top-level rows costs one request', async () => {

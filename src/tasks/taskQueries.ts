@@ -15,7 +15,7 @@ import {
 import { progressDayLabel } from '../core/dateLabels.ts';
 import { supabase } from '../service/client.ts';
 import { queryKeys } from '../service/queryKeys.ts';
-import { allInOrder, countOf, fetchInChunks, rowsOf, type ServiceAnswer } from '../service/serviceAnswer.ts';
+import { allInOrder, countOf, fetchInChunks, rowsOf, settle, type ServiceAnswer } from '../service/serviceAnswer.ts';
 import type { ProjectTaskMap } from './taskCache.ts';
 import { buildTaskTree, flattenTasks, groupBy, treeFromRows, viewKey, type ViewFilter } from './taskTree.ts';
 
@@ -56,55 +56,47 @@ export interface ParentOption {
 
 export type EnrichedTask = Task & { urls: TaskUrl[]; phones: TaskPhone[] };
 
-const TASK_COLUMNS = '*';
-
 // The service hands back the stored row; the reading rules of the records apply at once.
 function readTasks(rows: readonly TaskRow[]): Task[] {
   return rows.map((row) => readTask(row));
 }
 
+/** What one view read answers: the roots in order, their descendants, and everyone's links and phone numbers. */
+interface ViewAnswer {
+  roots: TaskRow[];
+  descendants: TaskRow[];
+  urls: TaskUrl[];
+  phones: TaskPhone[];
+}
+
+type ViewRequest =
+  | { kind: ViewFilter['kind']; project_id?: Id; show_completed: boolean }
+  | { kind: 'projects'; project_ids: Id[]; show_completed: boolean }
+  | { kind: 'below'; ids: Id[]; include_deleted: boolean };
+
+function isRowList(value: unknown): value is never[] {
+  return Array.isArray(value) && value.every((row) => typeof row === 'object' && row !== null);
+}
+
 /**
- * The rows below the given tasks, read generation after generation with `readChildren` (given
- * a slice of parent ids); each row comes once, so a cycle is walked once.
+ * One round trip for a whole list: the service's `read_task_view` gives the view's top-level
+ * rows with all their live descendants (each once, so a cycle ends), links and phone numbers.
  */
-async function walkDown<T extends { id: Id }>(
-  ids: readonly Id[],
-  readChildren: (slice: Id[]) => PromiseLike<ServiceAnswer<T[]>>,
-): Promise<T[]> {
-  const seen = new Set(ids);
-  const result: T[] = [];
-  let generation = [...ids];
-  while (generation.length > 0) {
-    const fresh: T[] = [];
-    for (const row of await fetchInChunks(generation, readChildren)) {
-      if (seen.has(row.id)) continue;
-      seen.add(row.id);
-      fresh.push(row);
-    }
-    result.push(...fresh);
-    generation = fresh.map((row) => row.id);
+async function readTaskView(view: ViewRequest): Promise<ViewAnswer> {
+  const answer = await supabase.rpc('read_task_view', { view });
+  settle(answer);
+  const { roots, descendants, urls, phones } = (answer.data ?? {}) as Partial<Record<keyof ViewAnswer, unknown>>;
+  if (!isRowList(roots) || !isRowList(descendants) || !isRowList(urls) || !isRowList(phones)) {
+    throw new Error('The service answered a task view read in an unknown shape.');
   }
-  return result;
+  return { roots, descendants, urls, phones };
 }
 
-/** The live descendants of the given tasks, generation after generation; a cycle is walked once. */
-async function fetchDescendants(ids: readonly Id[]): Promise<Task[]> {
-  const rows = await walkDown(ids, (slice) =>
-    supabase
-      .from('tasks')
-      .select(TASK_COLUMNS)
-      .in('parent_id', slice)
-      .is('deleted_at', null)
-      .order('position', { ascending: true })
-      .order('id', { ascending: true }),
-  );
-  return rows.map(readTask);
-}
-
-/** The ids of all descendants of the given tasks, deleted or not. */
+/** The ids of all descendants of the given tasks, deleted or not; a cycle is walked once. */
 export async function fetchDescendantIds(ids: readonly Id[]): Promise<Id[]> {
-  const rows = await walkDown(ids, (slice) => supabase.from('tasks').select('id').in('parent_id', slice));
-  return rows.map((row) => row.id);
+  if (ids.length === 0) return [];
+  const answer = await readTaskView({ kind: 'below', ids: [...ids], include_deleted: true });
+  return answer.descendants.map((row: TaskRow) => row.id);
 }
 
 /** The projects whose open tasks the Overview shows. */
@@ -148,9 +140,12 @@ async function linksAndPhones(ids: Id[]): Promise<[Map<Id, TaskUrl[]>, Map<Id, T
   return Promise.all([links, readPhonesOf(ids)]);
 }
 
-/** Gives every node, at every depth, its links and phone numbers (empty lists when none). */
-export async function enrichWithLinks(trees: readonly TaskNode[]): Promise<TaskNode[]> {
-  const [links, phones] = await linksAndPhones(flattenTasks(trees).map((node) => node.id));
+/** Every node, at every depth, with its links and phone numbers from the maps (empty lists when none). */
+function dressTrees(
+  trees: readonly TaskNode[],
+  links: ReadonlyMap<Id, TaskUrl[]>,
+  phones: ReadonlyMap<Id, TaskPhone[]>,
+): TaskNode[] {
   const dress = (nodes: readonly TaskNode[]): TaskNode[] =>
     nodes.map((node) => ({
       ...node,
@@ -159,6 +154,12 @@ export async function enrichWithLinks(trees: readonly TaskNode[]): Promise<TaskN
       phones: phones.get(node.id) ?? [],
     }));
   return dress(trees);
+}
+
+/** Gives every node, at every depth, its links and phone numbers (empty lists when none). */
+export async function enrichWithLinks(trees: readonly TaskNode[]): Promise<TaskNode[]> {
+  const [links, phones] = await linksAndPhones(flattenTasks(trees).map((node) => node.id));
+  return dressTrees(trees, links, phones);
 }
 
 /** The same for a flat list of rows (search). */
@@ -192,10 +193,12 @@ export function dialablePhone(phone: string): string {
 // ---------------------------------------------------------------------------
 // Lists
 
-async function treesBelow(roots: Task[]): Promise<TaskNode[]> {
-  if (roots.length === 0) return [];
-  const pool = await fetchDescendants(roots.map((row) => row.id));
-  return buildTaskTree(roots, pool);
+/** The view's trees (roots in their order, sub-trees from the descendants), dressed with links and phones. */
+function viewTrees(answer: ViewAnswer, build: (roots: Task[], pool: Task[]) => TaskNode[]): TaskNode[] {
+  const trees = build(readTasks(answer.roots), readTasks(answer.descendants));
+  const links = groupBy(answer.urls, (row) => row.task_id);
+  const phones = groupBy(answer.phones, (row) => row.task_id);
+  return dressTrees(trees, links, phones);
 }
 
 function overviewFilter(projectIds: readonly Id[]): string | null {
@@ -204,60 +207,15 @@ function overviewFilter(projectIds: readonly Id[]): string | null {
 
 /** The top-level tasks of one view with their sub-trees, links and phone numbers. */
 export async function fetchViewTasks(filter: ViewFilter, showCompleted: boolean): Promise<TaskNode[]> {
-  if (filter.kind === 'trash') {
-    const rows = readTasks(
-      rowsOf(
-        await supabase
-          .from('tasks')
-          .select(TASK_COLUMNS)
-          .not('deleted_at', 'is', null)
-          .order('deleted_at', { ascending: false, nullsFirst: false }),
-      ),
-    );
-    return enrichWithLinks(treeFromRows(rows));
-  }
-  const overviewIds = filter.kind === 'overview' ? await overviewProjectIds() : [];
-  let query = supabase.from('tasks').select(TASK_COLUMNS).is('parent_id', null).is('deleted_at', null);
-  if (!showCompleted && filter.kind !== 'completed') query = query.eq('is_completed', false);
-  switch (filter.kind) {
-    case 'inbox':
-      query = query.is('project_id', null).order('position', { ascending: true }).order('id', { ascending: true });
-      break;
-    case 'planned':
-      query = query
-        .not('due_date', 'is', null)
-        .order('due_date', { ascending: true })
-        .order('priority', { ascending: true });
-      break;
-    case 'overview': {
-      const or = overviewFilter(overviewIds);
-      query = (or ? query.or(or) : query.is('project_id', null))
-        .order('position', { ascending: true })
-        .order('id', { ascending: true });
-      break;
-    }
-    case 'priority':
-      query = query
-        .in('priority', SET_PRIORITIES)
-        .order('priority', { ascending: true })
-        .order('due_date', { ascending: true });
-      break;
-    case 'waiting':
-      query = query.not('waiting_since', 'is', null).order('waiting_since', { ascending: true });
-      break;
-    case 'completed':
-      query = query.eq('is_completed', true).order('completed_at', { ascending: false, nullsFirst: false });
-      break;
-    case 'project':
-      query = query
-        .eq('project_id', filter.projectId)
-        .order('position', { ascending: true })
-        .order('id', { ascending: true });
-      break;
-  }
-  const roots = readTasks(rowsOf(await query));
-  if (roots.length === 0) return [];
-  return enrichWithLinks(await treesBelow(roots));
+  const answer = await readTaskView({
+    kind: filter.kind,
+    ...(filter.kind === 'project' ? { project_id: filter.projectId } : {}),
+    show_completed: showCompleted,
+  });
+  // The trash lists deleted rows of any depth: they hang below each other.
+  if (filter.kind === 'trash') return viewTrees(answer, (rows) => treeFromRows(rows));
+  if (answer.roots.length === 0) return [];
+  return viewTrees(answer, buildTaskTree);
 }
 
 /** Each listed project's top-level tasks; every id has a list, empty when it has none. */
@@ -266,30 +224,10 @@ export async function fetchProjectTasks(projectIds: readonly Id[], showCompleted
   const result: ProjectTaskMap = {};
   for (const id of ids) result[id] = [];
   if (ids.length === 0) return result;
-  let query = supabase
-    .from('tasks')
-    .select(TASK_COLUMNS)
-    .is('parent_id', null)
-    .is('deleted_at', null)
-    .in('project_id', ids);
-  if (!showCompleted) query = query.eq('is_completed', false);
-  const roots = readTasks(
-    rowsOf(
-      await query
-        .order('project_id', { ascending: true })
-        .order('position', { ascending: true })
-        .order('id', { ascending: true }),
-    ),
-  );
-  if (roots.length === 0) return result;
-  for (const node of await treesBelow(roots)) {
+  const answer = await readTaskView({ kind: 'projects', project_ids: ids, show_completed: showCompleted });
+  for (const node of viewTrees(answer, buildTaskTree)) {
     if (node.project_id != null) (result[node.project_id] ??= []).push(node);
   }
-  await Promise.all(
-    Object.entries(result).map(async ([id, list]) => {
-      result[id] = list.length ? await enrichWithLinks(list) : list;
-    }),
-  );
   return result;
 }
 

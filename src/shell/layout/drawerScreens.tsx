@@ -1,9 +1,7 @@
 // What the drawer shows in its settings and progress views. `onNavigateAway` closes the
 // drawer when the settings screen leaves (sign-out, account removal).
 import type React from 'react';
-import { BackupControls } from '../../backup/BackupControls.tsx';
-import { ProgressScreen } from '../../settings/ProgressScreen.tsx';
-import { SettingsScreen } from '../../settings/SettingsScreen.tsx';
+import { ProgressScreen, SettingsScreen } from '../laterScreens.ts';
 
 export interface DrawerScreenProps {
   onNavigateAway: () => void;
@@ -12,7 +10,7 @@ export interface DrawerScreenProps {
 export function DrawerSettings({ onNavigateAway }: DrawerScreenProps): React.JSX.Element {
   return (
     <div className="drawer-screen" data-drawer-screen="settings">
-      <SettingsScreen onNavigate={onNavigateAway} backupControls={<BackupControls />} />
+      <SettingsScreen onNavigate={onNavigateAway} />
     </div>
   );
 }

@@ -1,0 +1,64 @@
+// Start-up in Chromium: the time until the first Inbox row is on screen, for a cold start (no
+// stored copy: the rows come from the service) and a start from the stored copy, for accounts of
+// 100 and 5,000 tasks, at full CPU speed and throttled 4×. Each is judged against a floor page
+// that fetches the same rows with one fetch() and draws them, measured in the same run. Targets:
+// from the stored copy at most 2× the floor, cold at most 3× the floor.
+import { firstRowAt, signedInContext, startHarness } from './browserHarness.ts';
+import { median, reportRatio } from './report.ts';
+
+const SIZES = [100, 5000];
+const CPU_RATES = [1, 4];
+const RUNS = 5;
+const STORED_TARGET = 2;
+const COLD_TARGET = 3;
+
+const harness = await startHarness();
+let met = true;
+try {
+  for (const size of SIZES) {
+    const session = await harness.account(size);
+    for (const rate of CPU_RATES) {
+      const floor: number[] = [];
+      const cold: number[] = [];
+      const stored: number[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        // Floor and app load their files from the same kind of cache: a fresh context each time.
+        const floorContext = await signedInContext(harness.browser, session);
+        floor.push(await firstRowAt(await floorContext.newPage(), `${harness.appUrl}/floor.html`, rate));
+        await floorContext.close();
+
+        const context = await signedInContext(harness.browser, session);
+        const first = await context.newPage();
+        cold.push(await firstRowAt(first, `${harness.appUrl}/inbox`, rate));
+        // The stored copy is written once the rows are in; closing the page writes what is pending.
+        // (Earlier versions kept it in the local store.)
+        await first.waitForFunction(
+          (count) =>
+            new Promise<boolean>((resolve) => {
+              if ((localStorage.getItem('pellamy.query-cache')?.length ?? 0) > count * 100) return resolve(true);
+              const open = indexedDB.open('pellamy-cache');
+              open.onerror = () => resolve(false);
+              open.onsuccess = () => {
+                const db = open.result;
+                if (!db.objectStoreNames.contains('tasks')) return resolve(false);
+                const keys = db.transaction('tasks').objectStore('tasks').count();
+                keys.onsuccess = () => resolve(keys.result >= count);
+              };
+            }),
+          size,
+          { polling: 100, timeout: 60_000 },
+        );
+        await first.close();
+        stored.push(await firstRowAt(await context.newPage(), `${harness.appUrl}/inbox`, rate));
+        await context.close();
+      }
+      const label = `${size} tasks, CPU ${rate}×`;
+      const floorMs = median(floor);
+      met = reportRatio(`cold start, ${label}, first row`, median(cold), floorMs, COLD_TARGET) && met;
+      met = reportRatio(`stored copy start, ${label}, first row`, median(stored), floorMs, STORED_TARGET) && met;
+    }
+  }
+} finally {
+  await harness.close();
+}
+process.exit(met ? 0 : 1);

@@ -1,0 +1,11 @@
+// Screens other than the task views: each comes in a chunk of its own, loaded when a route or
+// the drawer first shows it, so a start on a task view never waits for them.
+import { lazyPart } from '../platform/lazyPart.ts';
+
+export const SettingsScreen = lazyPart(() => import('../settings/SettingsScreen.tsx').then((m) => m.SettingsScreen));
+export const ProgressScreen = lazyPart(() => import('../settings/ProgressScreen.tsx').then((m) => m.ProgressScreen));
+
+/** Loads them now (tests, and a screen that is about to show one). */
+export function preloadLaterScreens(): Promise<void> {
+  return Promise.all([SettingsScreen.preload(), ProgressScreen.preload()]).then(() => {});
+}
