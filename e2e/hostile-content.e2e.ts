@@ -53,7 +53,12 @@ test('hostile titles, notes, tags, locations, links and phone numbers are shown 
   });
   await insertRow(page, apiKey(), 'task_urls', { task_id: taskId, url: PAYLOADS.link });
   await insertRow(page, apiKey(), 'task_phones', { task_id: taskId, phone: PAYLOADS.phone });
-  await page.addInitScript(() => localStorage.removeItem('pellamy.query-cache'));
+  // The lists read at sign-up are still fresh in the stored cache copy: start without it once.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e-cache-dropped')) return;
+    sessionStorage.setItem('e2e-cache-dropped', '1');
+    indexedDB.deleteDatabase('pellamy-cache');
+  });
   await page.goto(`/project/${projectId}`);
 
   const main = page.getByRole('main');
