@@ -48,6 +48,8 @@ export default defineConfig({
       PELLAMY_DATA_DIR: process.env.PELLAMY_E2E_DATA_DIR,
       PELLAMY_SITE_URL: E2E_APP_URL,
       PELLAMY_JWT_SECRET: 'e2e-secret-that-is-long-enough-for-hs256-signing',
+      // Every journey signs in from this one address; the attempt limit has its own service test.
+      PELLAMY_AUTH_ATTEMPT_LIMIT: '0',
       PELLAMY_OUT_DIR: `dist-e2e-${APP_PORT}`,
     },
   },

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { DEFAULT_ATTEMPT_LIMIT } from './auth/attemptLimits.ts';
 import type { ServiceConfig } from './context.ts';
 
 export const DEFAULT_API_PORT = 54321;
@@ -41,6 +42,15 @@ function seconds(value: string | undefined, fallback: number, name: string): num
   if (value === undefined || value.trim() === '') return fallback;
   const n = Number(value.trim());
   if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a number of seconds above 0, not "${value}"`);
+  return n;
+}
+
+/** Attempts per client address per five minutes; 0 turns the limit off (for tests and trusted setups). */
+function attemptLimit(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_ATTEMPT_LIMIT;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`PELLAMY_AUTH_ATTEMPT_LIMIT must be a whole number, not "${value}"`);
   return n;
 }
 
@@ -115,5 +125,6 @@ export async function configFromEnv(env: Env = process.env): Promise<ServiceConf
     mailOutbox: outboxAccess(env.PELLAMY_MAIL_OUTBOX),
     statementTimeoutMs:
       seconds(env.PELLAMY_STATEMENT_TIMEOUT, DEFAULT_STATEMENT_TIMEOUT_SECONDS, 'PELLAMY_STATEMENT_TIMEOUT') * 1000,
+    authAttemptLimit: attemptLimit(env.PELLAMY_AUTH_ATTEMPT_LIMIT),
   };
 }

@@ -60,6 +60,8 @@ export interface ServiceConfig {
   mailOutbox: 'auto' | 'on' | 'off';
   /** PELLAMY_STATEMENT_TIMEOUT (seconds, default 15): how long one request's statement may run */
   statementTimeoutMs: number;
+  /** PELLAMY_AUTH_ATTEMPT_LIMIT: sign-in, sign-up, recovery and verify attempts per client address per five minutes (0: no limit) */
+  authAttemptLimit: number;
 }
 
 export interface ServiceContext {

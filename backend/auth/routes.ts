@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Claims, RegisterRoutes, ServiceContext, Sql } from '../context.ts';
 import { outboxFor } from '../mail/outbox.ts';
 import { sendProtocolError } from '../protocolError.ts';
+import { countAttempt } from './attemptLimits.ts';
 import { API_VERSION, API_VERSION_HEADER, AuthError, authErrorHandler, authErrors } from './errors.ts';
 import { bearerToken, isExpiredJwt } from './jwt.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH, verifyPassword } from './passwords.ts';
@@ -412,12 +413,18 @@ export const registerAuthRoutes: RegisterRoutes = async (app, ctx) => {
         return payload;
       });
 
-      auth.post('/signup', async (request) => signUp(ctx, request));
+      auth.post('/signup', async (request) => {
+        await countAttempt(ctx, request, 'signup');
+        return signUp(ctx, request);
+      });
 
       auth.post('/token', async (request) => {
         const grant = queryOf(request).grant_type;
         const body = bodyOf(request);
-        if (grant === 'password') return passwordGrant(ctx, body);
+        if (grant === 'password') {
+          await countAttempt(ctx, request, 'token');
+          return passwordGrant(ctx, body);
+        }
         if (grant === 'refresh_token') {
           if (typeof body.refresh_token !== 'string' || body.refresh_token === '') throw authErrors.refreshNotFound();
           return refreshSession(ctx, body.refresh_token);
@@ -425,10 +432,19 @@ export const registerAuthRoutes: RegisterRoutes = async (app, ctx) => {
         throw authErrors.unsupportedGrant();
       });
 
-      auth.post('/recover', async (request) => recover(ctx, request));
+      auth.post('/recover', async (request) => {
+        await countAttempt(ctx, request, 'recover');
+        return recover(ctx, request);
+      });
       // No HEAD twin: a link checker that only peeks at the link must not use it up.
-      auth.get('/verify', { exposeHeadRoute: false }, async (request, reply) => verifyGet(ctx, request, reply));
-      auth.post('/verify', async (request) => verifyPost(ctx, request));
+      auth.get('/verify', { exposeHeadRoute: false }, async (request, reply) => {
+        await countAttempt(ctx, request, 'verify');
+        return verifyGet(ctx, request, reply);
+      });
+      auth.post('/verify', async (request) => {
+        await countAttempt(ctx, request, 'verify');
+        return verifyPost(ctx, request);
+      });
 
       auth.get('/user', async (request) => userJson((await authenticate(ctx, request)).user));
       auth.put('/user', async (request) => updateUser(ctx, request));

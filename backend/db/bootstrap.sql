@@ -199,3 +199,14 @@ create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens 
 create index if not exists users_confirmation_token_idx on auth.users (confirmation_token) where confirmation_token is not null;
 create index if not exists users_recovery_token_idx on auth.users (recovery_token) where recovery_token is not null;
 revoke all on auth.sessions, auth.refresh_tokens from anon, authenticated;
+
+-- Attempt counters of the sign-in, sign-up, recovery and verify endpoints, one row per endpoint, client
+-- address and five-minute window. In the database, so that services sharing a Postgres server share them.
+create table if not exists auth.attempt_counters (
+  endpoint text not null,
+  address text not null,
+  window_start timestamptz not null,
+  attempts integer not null default 0,
+  primary key (endpoint, address, window_start)
+);
+revoke all on auth.attempt_counters from anon, authenticated;

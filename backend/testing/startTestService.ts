@@ -18,6 +18,8 @@ export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfi
     logRequests: false,
     mailOutbox: 'auto',
     statementTimeoutMs: 15000,
+    // Every test comes from one address; the limit's own tests set it.
+    authAttemptLimit: 0,
     ...overrides,
   };
 }

@@ -120,6 +120,22 @@ describe('SignInScreen', () => {
     expect(field(/^Password$/).value).toBe('wrong-password');
   });
 
+  test('a sign-in refused for too many attempts shows the service message', async () => {
+    setLanguage('en');
+    const user = userEvent.setup();
+    const auth = fakeAuth({
+      signInWithPassword: async () => ({
+        data: {},
+        error: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
+      }),
+    });
+    render(<SignInScreen auth={auth} serviceHost="h" />);
+    await user.type(field(/^Email/), 'a@example.org');
+    await user.type(field(/^Password$/), 'wrong-password');
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Request rate limit reached');
+  });
+
   test('a sign-up that needs a confirmed address, and a sent reset mail, give their notices', async () => {
     setLanguage('en');
     const user = userEvent.setup();
