@@ -249,15 +249,11 @@ test.describe('the sortable board by mouse', () => {
       await new Promise((resolve) => setTimeout(resolve, 2000));
       await route.continue();
     });
-    // The board's own list is read by its top-level query: once per refresh.
+    // The board's own list is read in one view read of the project: once per refresh.
     const reads = countRequests(page, (r) => {
-      const url = new URL(r.url());
-      return (
-        r.method() === 'GET' &&
-        url.pathname.endsWith('/rest/v1/tasks') &&
-        url.searchParams.get('project_id') === `eq.${board.garden}` &&
-        url.searchParams.get('parent_id') === 'is.null'
-      );
+      if (r.method() !== 'POST' || !new URL(r.url()).pathname.endsWith('/rest/v1/rpc/read_task_view')) return false;
+      const { view } = JSON.parse(r.postData() ?? '{}') as { view?: { kind?: string; project_id?: string } };
+      return view?.kind === 'project' && view.project_id === board.garden;
     });
     const moves: [string, string][] = [
       ['A', 'B'],
