@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, THEMES } from './axe.ts';
-import { insertRow, signUpInApp, useEnglish, watchApiKey } from './support.ts';
+import { dropStoredCopyOnce, insertRow, signUpInApp, useEnglish, watchApiKey } from './support.ts';
 
 // A 1×1 picture.
 const PNG = Buffer.from(
@@ -16,12 +16,7 @@ async function openTask(page: Page): Promise<ReturnType<Page['getByRole']>> {
   const projectId = crypto.randomUUID();
   await insertRow(page, apiKey(), 'projects', { id: projectId, name: 'Trip', color: '#2563eb', position: 1 });
   await insertRow(page, apiKey(), 'tasks', { project_id: projectId, title: 'Book hotel', priority: 3 });
-  // The lists read at sign-up are still fresh in the stored cache copy: start without it once.
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('e2e-cache-dropped')) return;
-    sessionStorage.setItem('e2e-cache-dropped', '1');
-    localStorage.removeItem('pellamy.query-cache');
-  });
+  await dropStoredCopyOnce(page);
   await page.goto(`/project/${projectId}`);
   await page.getByRole('main').getByRole('button', { name: 'Book hotel', exact: true }).click();
   const panel = page.getByRole('dialog', { name: 'Task' });

@@ -1,6 +1,6 @@
 // Script, HTML and javascript: links typed into a person's data are shown as text and never run.
 import { expect, test, type Page } from '@playwright/test';
-import { insertRow, signUpInApp, useEnglish, watchApiKey } from './support.ts';
+import { dropStoredCopyOnce, insertRow, signUpInApp, useEnglish, watchApiKey } from './support.ts';
 
 const RUN = 'window.__ran = (window.__ran || 0) + 1';
 const PAYLOADS = {
@@ -53,12 +53,7 @@ test('hostile titles, notes, tags, locations, links and phone numbers are shown 
   });
   await insertRow(page, apiKey(), 'task_urls', { task_id: taskId, url: PAYLOADS.link });
   await insertRow(page, apiKey(), 'task_phones', { task_id: taskId, phone: PAYLOADS.phone });
-  // The lists read at sign-up are still fresh in the stored cache copy: start without it once.
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('e2e-cache-dropped')) return;
-    sessionStorage.setItem('e2e-cache-dropped', '1');
-    indexedDB.deleteDatabase('pellamy-cache');
-  });
+  await dropStoredCopyOnce(page);
   await page.goto(`/project/${projectId}`);
 
   const main = page.getByRole('main');

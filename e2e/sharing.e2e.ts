@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, THEMES } from './axe.ts';
-import { freshEmail, insertRow, PASSWORD, signUpInApp, useEnglish, watchApiKey } from './support.ts';
+import {
+  dropStoredCopyOnce,
+  freshEmail,
+  insertRow,
+  PASSWORD,
+  signUpInApp,
+  useEnglish,
+  watchApiKey,
+} from './support.ts';
 
 /** A fresh account with a project "Garden" holding one task, on the project's page. */
 async function owner(page: Page): Promise<{ email: string; projectId: string }> {
@@ -16,12 +24,7 @@ async function owner(page: Page): Promise<{ email: string; projectId: string }> 
     due_date: '2026-06-01',
     priority: 2,
   });
-  // The lists read at sign-up are still fresh in the stored cache copy: start without it once.
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('e2e-cache-dropped')) return;
-    sessionStorage.setItem('e2e-cache-dropped', '1');
-    localStorage.removeItem('pellamy.query-cache');
-  });
+  await dropStoredCopyOnce(page);
   await page.goto(`/project/${projectId}`);
   return { email, projectId };
 }

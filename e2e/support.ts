@@ -156,3 +156,12 @@ export async function insertRow(
 export async function blockService(page: Page): Promise<void> {
   await page.route(`${API_URL}/**`, (route) => route.abort('internetdisconnected'));
 }
+
+/** The lists read at sign-up stay fresh in the stored cache copy: the next load starts without it, once. */
+export async function dropStoredCopyOnce(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e-cache-dropped')) return;
+    sessionStorage.setItem('e2e-cache-dropped', '1');
+    indexedDB.deleteDatabase('pellamy-cache');
+  });
+}

@@ -1,6 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, THEMES } from './axe.ts';
-import { API_URL, insertRow, signUpInApp, storedSession, useEnglish, watchApiKey } from './support.ts';
+import {
+  API_URL,
+  dropStoredCopyOnce,
+  insertRow,
+  signUpInApp,
+  storedSession,
+  useEnglish,
+  watchApiKey,
+} from './support.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
@@ -64,12 +72,7 @@ async function account(page: Page, tasks: Row[] = [], path?: string, size = WIDE
   await insertRow(page, apiKey(), 'projects', { id: projectId, name: 'Garden', color: '#16a34a', position: 1 });
   for (const [index, task] of tasks.entries())
     await insertRow(page, apiKey(), 'tasks', { position: index, project_id: projectId, ...task });
-  // The lists read at sign-up are still fresh in the stored cache copy: start without it once.
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('e2e-cache-dropped')) return;
-    sessionStorage.setItem('e2e-cache-dropped', '1');
-    indexedDB.deleteDatabase('pellamy-cache');
-  });
+  await dropStoredCopyOnce(page);
   await page.goto(path ?? `/project/${projectId}`);
   return { apiKey, projectId };
 }
