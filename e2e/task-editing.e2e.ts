@@ -351,6 +351,11 @@ test.describe('editing layers', () => {
     const sheet = await openTask(page, 'Prune the roses');
     await expect(sheet.getByText('Pick an end time after the start time', { exact: false })).toBeVisible();
     for (const theme of THEMES) await expectAccessible(page, 'the detail panel', theme);
+    // Each pressed priority reads in both themes; the last is the task's own, so the form stays clean.
+    for (const priority of ['P1', 'P2', 'P3', 'P4']) {
+      await sheet.getByRole('button', { name: priority, exact: true }).click();
+      for (const theme of THEMES) await expectAccessible(page, `the panel with ${priority} pressed`, theme);
+    }
     await sheet.getByRole('button', { name: 'Due date' }).click();
     for (const theme of THEMES) await expectAccessible(page, 'the date pop-over', theme);
     await page.keyboard.press('Escape');
