@@ -5,6 +5,7 @@ import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
 import { setLanguage } from '../core/language.ts';
 import type { TaskNode } from '../core/records.ts';
+import { taskNode } from '../core/testing/taskRow.ts';
 import { setTimeZoneSetting } from '../core/timeZone.ts';
 import { queryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
@@ -16,38 +17,16 @@ import { TaskDetailPanel } from './TaskDetailPanel.tsx';
 // The panel's own rules are under test here; what it sends is checked at the operation set,
 // and the journeys check the same paths against the data service.
 function node(extra: Partial<TaskNode> = {}): TaskNode {
-  return {
+  return taskNode({
     id: 't1',
     user_id: 'u1',
     project_id: 'Work',
-    parent_id: null,
     title: 'Call the plumber',
-    notes: null,
     location: null,
     url: null,
-    tags: [],
-    due_date: null,
-    due_time: null,
-    priority: 4,
-    is_completed: false,
-    completed_at: null,
-    waiting_since: null,
-    position: 0,
-    recur_freq: null,
-    recur_interval: null,
-    recur_count: null,
-    recur_until: null,
-    recur_skip_weekends: false,
-    recur_active_from: null,
-    recur_active_to: null,
-    recur_weekdays: null,
-    deleted_at: null,
     created_at: '2026-05-01T10:00:00Z',
-    children: [],
-    urls: [],
-    phones: [],
     ...extra,
-  };
+  });
 }
 
 const PARENTS: ParentOption[] = [

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Task } from '../core/records.ts';
+import { taskRow } from '../core/testing/taskRow.ts';
 import type { ParentOption } from '../tasks/taskQueries.ts';
 import {
   formFromTask,
@@ -19,35 +20,16 @@ import {
 const TODAY = '2026-05-20';
 
 function task(extra: Partial<Task> = {}): Task {
-  return {
+  return taskRow({
     id: 't1',
     user_id: 'u1',
     project_id: 'p1',
-    parent_id: null,
     title: 'Call the plumber',
-    notes: null,
     location: null,
     url: null,
-    tags: [],
-    due_date: null,
-    due_time: null,
-    priority: 4,
-    is_completed: false,
-    completed_at: null,
-    waiting_since: null,
-    position: 0,
-    recur_freq: null,
-    recur_interval: null,
-    recur_count: null,
-    recur_until: null,
-    recur_skip_weekends: false,
-    recur_active_from: null,
-    recur_active_to: null,
-    recur_weekdays: null,
-    deleted_at: null,
     created_at: '2026-05-01T10:00:00Z',
     ...extra,
-  };
+  });
 }
 
 const PARENTS: ParentOption[] = [
