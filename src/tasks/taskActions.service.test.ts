@@ -338,3 +338,77 @@ describe('offline', () => {
     expect([parent.title, parent.is_completed, kid.parent_id, kid.is_completed]).toEqual(['final', true, P, true]);
   });
 });
+
+describe('answers lost on the way back', () => {
+  /**
+   * The first request that matches reaches the service and is done there, but its answer never
+   * comes back: the client sees a network failure, as when the connection drops at that moment.
+   */
+  function loseFirstAnswer(matches: (method: string, url: string) => boolean): () => void {
+    const through = globalThis.fetch;
+    let lost = false;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = await through(input, init);
+      if (lost || !matches((init?.method ?? 'GET').toUpperCase(), String(input))) return answer;
+      lost = true;
+      await answer.arrayBuffer();
+      throw new TypeError('Failed to fetch');
+    }) as typeof fetch;
+    return () => {
+      globalThis.fetch = through;
+    };
+  }
+
+  test('an add whose answer was lost is retried with the same id and counts as done', async () => {
+    await client.fetchQuery(inboxQuery);
+    client.mount();
+    const id = crypto.randomUUID();
+    const restore = loseFirstAnswer((method, url) => method === 'POST' && url.includes('/rest/v1/tasks'));
+    try {
+      await actions.addTask({ id, title: 'sent twice, stored once' });
+    } finally {
+      restore();
+    }
+    await idle();
+    expect((await storedTasks([id])).map((row) => row.title)).toEqual(['sent twice, stored once']);
+    expect(inbox().filter((n) => n.id === id)).toHaveLength(1);
+  });
+
+  test.each([
+    ['completing a repeating task moves it on once', 'PATCH'],
+    ['an order change sets the same positions again', 'POST'],
+  ])('%s', async (_name, method) => {
+    const [R, S] = [crypto.randomUUID(), crypto.randomUUID()];
+    const today = isoDaysFromNow(0, 9);
+    await seedTasks([
+      { id: R, position: 300, due_date: today.date, recur_freq: 'daily', recur_interval: 1 },
+      { id: S, position: 301 },
+    ]);
+    await client.fetchQuery(inboxQuery);
+    client.mount();
+    const restore = loseFirstAnswer(
+      (m, url) => m === method && (url.includes('/rpc/apply_task_order') || url.includes('/rest/v1/tasks?')),
+    );
+    try {
+      if (method === 'PATCH') await actions.toggleComplete(findCachedTask(client, R)!);
+      else
+        await actions.moveTasks([
+          { id: R, position: 301 },
+          { id: S, position: 300 },
+        ]);
+    } finally {
+      restore();
+    }
+    await idle();
+    const rows = await storedTasks([R, S]);
+    const r = rows.find((row) => row.id === R)!;
+    if (method === 'PATCH') expect([r.due_date, r.is_completed]).toEqual([isoDaysFromNow(1, 9).date, false]);
+    else
+      expect(rows.map((row) => [row.id, row.position]).sort()).toEqual(
+        [
+          [R, 301],
+          [S, 300],
+        ].sort(),
+      );
+  });
+});
