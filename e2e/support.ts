@@ -157,6 +157,32 @@ export async function blockService(page: Page): Promise<void> {
   await page.route(`${API_URL}/**`, (route) => route.abort('internetdisconnected'));
 }
 
+// What the app is told about the network: the browser's online flag, kept across reloads in the
+// page's local store, and the event that announces a change.
+const OFFLINE_FLAG = 'e2e-offline';
+
+/** Makes `navigator.onLine` follow `announceNetwork` (call before the page opens the app). */
+export async function emulateNetworkFlag(page: Page): Promise<void> {
+  await page.addInitScript((flag) => {
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => localStorage.getItem(flag) !== '1',
+    });
+  }, OFFLINE_FLAG);
+}
+
+/** Tells the app that the network went away or came back. */
+export async function announceNetwork(page: Page, online: boolean): Promise<void> {
+  await page.evaluate(
+    ({ flag, online }) => {
+      if (online) localStorage.removeItem(flag);
+      else localStorage.setItem(flag, '1');
+      window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    },
+    { flag: OFFLINE_FLAG, online },
+  );
+}
+
 /** The lists read at sign-up stay fresh in the stored cache copy: the next load starts without it, once. */
 export async function dropStoredCopyOnce(page: Page): Promise<void> {
   await page.addInitScript(() => {

@@ -1,0 +1,300 @@
+import { appendFileSync } from 'node:fs';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { randomFaults, startFaultProxy, type FaultProxy } from '../backend/reliability/faultProxy.ts';
+import { seededRandom } from '../backend/reliability/fuzz.ts';
+import {
+  announceNetwork,
+  API_URL,
+  dropStoredCopyOnce,
+  emulateNetworkFlag,
+  expectSignedIn,
+  insertRow,
+  signUpInApp,
+  storedSession,
+  useEnglish,
+  watchApiKey,
+} from './support.ts';
+import { TaskChangeModel, type StoredTask } from './taskChangeModel.ts';
+
+// Random task changes made through the screens, with every request to the data service going
+// through the fault proxy, across offline periods and reloads; at the end the service must hold
+// exactly what the model of the changes says. `npm run stress` runs 250 changes for each of three seeds.
+const CHANGES = Number(process.env.FAULT_RUN_CHANGES) || 60;
+const SEEDS = (process.env.FAULT_RUN_SEEDS || '20261223').split(',').map(Number);
+/** Where the run's figures are added as one JSON line per seed, when set. */
+const REPORT_FILE = process.env.FAULT_RUN_REPORT;
+
+/** Shares of the data service's table requests that meet each fault. */
+const FAULT_RATES = { drop: 0.05, delay: 0.08, fail: 0.05, cut: 0.05 };
+const OFFLINE_CHANCE = 0.05;
+const OFFLINE_CHANGES = [2, 12] as const;
+const RELOAD_CHANCE = 0.04;
+/** How long a shown row may take to come back, e.g. after a reload through faults and retries. */
+const ROW_WAIT_MS = 20_000;
+const SETTLE_WAIT_MS = 60_000;
+
+type Kind = 'add' | 'edit' | 'complete' | 'delete' | 'move' | 'nest';
+const WEIGHTS: [Kind, number][] = [
+  ['add', 30],
+  ['edit', 14],
+  ['complete', 14],
+  ['delete', 12],
+  ['move', 10],
+  ['nest', 20],
+];
+const LETTERS = 'bcdfghjklmnpqrstvwxz';
+
+export interface FaultRunReport {
+  seed: number;
+  changes: Record<Kind, number>;
+  offlinePeriods: number;
+  reloads: number;
+  faults: FaultProxy['counts'];
+  tasks: number;
+  differences: number;
+  seconds: number;
+}
+
+function rowOf(page: Page, id: string): Locator {
+  return page.locator(`li[data-task-id="${id}"]`);
+}
+
+function lineOf(page: Page, id: string): Locator {
+  return rowOf(page, id).locator(':scope > .task-row-swipe > .task-row');
+}
+
+async function storedTasks(page: Page, apiKey: string): Promise<StoredTask[]> {
+  const token = String((await storedSession(page)).access_token);
+  const answer = await page.request.get(
+    `${API_URL}/rest/v1/tasks?select=id,title,parent_id,project_id,is_completed,deleted_at`,
+    { headers: { apikey: apiKey, Authorization: `Bearer ${token}` } },
+  );
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return (await answer.json()) as StoredTask[];
+}
+
+test.use({ actionTimeout: ROW_WAIT_MS });
+
+test.beforeEach(async ({ page }) => {
+  await useEnglish(page);
+  await emulateNetworkFlag(page);
+  await page.setViewportSize({ width: 1280, height: 900 });
+});
+
+for (const seed of SEEDS) {
+  test(`${CHANGES} random task changes through faults, offline periods and reloads all arrive once (seed ${seed})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000 + CHANGES * 2_500);
+    const started = Date.now();
+    const random = seededRandom(seed);
+    const int = (n: number): number => Math.floor(random() * n);
+    const pick = <T>(items: readonly T[]): T => items[int(items.length)];
+    const word = (): string => Array.from({ length: 5 }, () => pick(LETTERS.split(''))).join('');
+    const newTitle = (): string => `${word()} ${word()}`;
+
+    const faulty = randomFaults({ seed, rates: FAULT_RATES, faultable: (r) => r.path.startsWith('/rest/v1/') });
+    let faulting = false;
+    const proxy = await startFaultProxy({ target: API_URL, choose: (r) => (faulting ? faulty(r) : 'pass') });
+    try {
+      // The app's every request to the service goes through the proxy; the journey's own reads do not.
+      await page.route(`${API_URL}/**`, (route) =>
+        route.continue({ url: proxy.url + route.request().url().slice(API_URL.length) }),
+      );
+      const apiKey = watchApiKey(page);
+      await signUpInApp(page);
+      const garden = crypto.randomUUID();
+      await insertRow(page, apiKey(), 'projects', { id: garden, name: 'Garden', color: '#16a34a', position: 1 });
+      await dropStoredCopyOnce(page);
+      await page.goto('/inbox');
+      const quickAdd = page.getByPlaceholder('Add a task');
+      await expect(quickAdd).toBeVisible();
+
+      const model = new TaskChangeModel();
+      const changes: Record<Kind, number> = { add: 0, edit: 0, complete: 0, delete: 0, move: 0, nest: 0 };
+      let offlineLeft = 0;
+      let offlinePeriods = 0;
+      let reloads = 0;
+      faulting = true;
+
+      const shown = async (id: string): Promise<Locator> => {
+        const line = lineOf(page, id);
+        await expect(line, `the row of a task the model shows (${id})`).toBeVisible({ timeout: ROW_WAIT_MS });
+        return line;
+      };
+      const gone = (id: string): Promise<void> => expect(rowOf(page, id)).toHaveCount(0, { timeout: ROW_WAIT_MS });
+      // A row drawn again from a fresh answer may come back with its details closed: open until shown.
+      const openDetails = async (id: string): Promise<Locator> => {
+        const details = rowOf(page, id).locator(':scope > .task-details');
+        await expect(async () => {
+          const expand = (await shown(id)).getByRole('button', { name: 'Expand task details' });
+          if ((await expand.count()) > 0) await expand.click();
+          await expect(details.getByRole('button', { name: 'Delete task' })).toBeVisible({ timeout: 2_000 });
+        }).toPass({ timeout: ROW_WAIT_MS });
+        return details;
+      };
+
+      const act: Record<Kind, () => Promise<boolean>> = {
+        add: async () => {
+          const title = newTitle();
+          await quickAdd.fill(title);
+          await quickAdd.press('Enter');
+          const button = page.getByRole('main').getByRole('button', { name: title, exact: true });
+          await expect(button).toBeVisible({ timeout: ROW_WAIT_MS });
+          const id = await button.evaluate((el) => el.closest('li')?.dataset.taskId ?? '');
+          expect(id).not.toBe('');
+          model.add(id, title);
+          return true;
+        },
+        edit: async () => {
+          const { id } = pick(model.inbox());
+          const title = newTitle();
+          await (await shown(id)).locator('.task-row-title').click();
+          const panel = page.getByRole('dialog', { name: 'Task' });
+          await panel.getByRole('textbox', { name: 'Title' }).fill(title);
+          await panel.getByRole('button', { name: 'Save' }).click();
+          await expect(panel).toHaveCount(0);
+          await expect(lineOf(page, id).locator('.task-row-title')).toHaveText(title, { timeout: ROW_WAIT_MS });
+          model.edit(id, title);
+          return true;
+        },
+        complete: async () => {
+          const { id } = pick(model.inbox());
+          // A top-level row leaves the list; a sub-task stays under its open parent, ticked. Right
+          // after a native drag the first click may not reach the row: press again while it shows open.
+          await expect(async () => {
+            if ((await rowOf(page, id).count()) === 0) return;
+            const open = lineOf(page, id).getByRole('button', { name: 'Mark complete' });
+            if ((await open.count()) > 0) await open.click();
+            await expect(lineOf(page, id).getByRole('button', { name: 'Mark incomplete' })).toBeVisible({
+              timeout: 2_000,
+            });
+          }).toPass({ timeout: ROW_WAIT_MS });
+          model.complete(id);
+          return true;
+        },
+        delete: async () => {
+          const { id } = pick(model.inbox());
+          await (await openDetails(id)).getByRole('button', { name: 'Delete task' }).click();
+          await gone(id);
+          model.delete(id);
+          return true;
+        },
+        move: async () => {
+          const tops = model.inbox().filter((t) => t.parent === null);
+          if (tops.length === 0) return false;
+          const { id } = pick(tops);
+          const details = await openDetails(id);
+          await details.getByRole('button', { name: 'Project', exact: true }).click();
+          await details.getByRole('list', { name: 'Project' }).getByRole('button', { name: 'Garden' }).click();
+          // The row stays where it is, in its new project, until the lists are read again.
+          await expect(async () => {
+            if ((await rowOf(page, id).count()) > 0)
+              await expect(lineOf(page, id).locator('.task-row-project')).toHaveText('Garden', { timeout: 500 });
+          }).toPass({ timeout: ROW_WAIT_MS });
+          model.move(id, garden);
+          return true;
+        },
+        nest: async () => {
+          const inbox = model.inbox();
+          const task = pick(inbox);
+          const below = new Set(model.subtree(task.id).map((t) => t.id));
+          const parents = inbox.filter((t) => !below.has(t.id) && t.id !== task.parent);
+          if (parents.length === 0) return false;
+          const parent = pick(parents);
+          await (await shown(task.id)).dragTo(await shown(parent.id));
+          await expect(rowOf(page, parent.id).locator(`li[data-task-id="${task.id}"]`)).toBeVisible({
+            timeout: ROW_WAIT_MS,
+          });
+          model.nest(task.id, parent.id);
+          return true;
+        },
+      };
+
+      const setOnline = async (online: boolean): Promise<void> => {
+        proxy.offline = !online;
+        await announceNetwork(page, online);
+      };
+      let differences: string[] = [];
+      /** Whether the service comes to hold what the model says, while the app sends what waited. */
+      const settles = (): Promise<boolean> =>
+        expect
+          .poll(
+            async () => {
+              differences = model.differences(await storedTasks(page, apiKey()));
+              return differences;
+            },
+            { timeout: SETTLE_WAIT_MS, intervals: [500] },
+          )
+          .toEqual([])
+          .then(
+            () => true,
+            () => false,
+          );
+
+      for (let made = 0; made < CHANGES;) {
+        if (offlineLeft === 0 && random() < OFFLINE_CHANCE) {
+          offlineLeft = OFFLINE_CHANGES[0] + int(OFFLINE_CHANGES[1] - OFFLINE_CHANGES[0] + 1);
+          offlinePeriods += 1;
+          await setOnline(false);
+        }
+        if (random() < RELOAD_CHANCE) {
+          reloads += 1;
+          if (process.env.FAULT_RUN_TRACE) console.log('reload');
+          await page.reload();
+          await expectSignedIn(page, ROW_WAIT_MS);
+          await expect(quickAdd).toBeVisible();
+        }
+        let total = 0;
+        for (const [, weight] of WEIGHTS) total += weight;
+        let roll = int(total);
+        let kind: Kind = 'add';
+        for (const [each, weight] of WEIGHTS) {
+          if (roll < weight) {
+            kind = each;
+            break;
+          }
+          roll -= weight;
+        }
+        if (model.inbox().length < 2) kind = 'add';
+        if (process.env.FAULT_RUN_TRACE) console.log(made, kind, proxy.offline ? 'offline' : 'online');
+        if (!(await act[kind]())) continue;
+        changes[kind] += 1;
+        made += 1;
+        if (offlineLeft > 0 && (offlineLeft -= 1) === 0) {
+          await setOnline(true);
+          // While the waiting changes go out, each answer redraws the lists without the ones still
+          // waiting; the next change starts from the screen once they are all in.
+          if (!(await settles())) break;
+        }
+      }
+      if (proxy.offline) await setOnline(true);
+
+      const settled = differences.length === 0 && (await settles());
+      if (settled) {
+        // Nothing still on its way could change the rows later: a reload sends nothing more.
+        await page.reload();
+        await expectSignedIn(page, ROW_WAIT_MS);
+        await expect(quickAdd).toBeVisible();
+        await page.waitForTimeout(1_000);
+        differences = model.differences(await storedTasks(page, apiKey()));
+      }
+
+      const report: FaultRunReport = {
+        seed,
+        changes,
+        offlinePeriods,
+        reloads,
+        faults: { ...proxy.counts },
+        tasks: model.size,
+        differences: differences.length,
+        seconds: Math.round((Date.now() - started) / 1000),
+      };
+      console.log(JSON.stringify(report));
+      if (REPORT_FILE) appendFileSync(REPORT_FILE, `${JSON.stringify(report)}\n`);
+      expect(differences, 'what the service holds, against the model').toEqual([]);
+    } finally {
+      await proxy.close();
+    }
+  });
+}
