@@ -2,7 +2,7 @@
 // services on 127.0.0.1 that this script starts and stops itself, with bounded counts and times, and
 // prints its table; the exit code is 1 when any part found a fault.
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { formatMatrix, runAccessMatrix } from '../backend/reliability/accessMatrix.ts';
@@ -13,6 +13,9 @@ import { describeFailures, runFuzz } from '../backend/reliability/fuzz.ts';
 import { runLoad, type LoadReport } from '../backend/reliability/load.ts';
 import { postgresUnavailable, startPostgres } from '../backend/reliability/postgresServer.ts';
 import { startTestService } from '../backend/testing/startTestService.ts';
+import type { FaultRunReport } from '../e2e/fault-durability.e2e.ts';
+import { ensureChromium } from './chromium.ts';
+import { run } from './run.ts';
 
 const number = (name: string, fallback: number): number => {
   const value = Number(process.env[name]);
@@ -23,6 +26,8 @@ const FUZZ_SEED = number('STRESS_SEED', 1);
 const LOAD_CLIENTS = number('STRESS_LOAD_CLIENTS', 50);
 const LOAD_SECONDS = number('STRESS_LOAD_SECONDS', 60);
 const CRASH_ROUNDS = number('STRESS_CRASH_ROUNDS', 3);
+const FAULT_CHANGES = number('STRESS_FAULT_CHANGES', 250);
+const FAULT_SEEDS = (process.env.STRESS_FAULT_SEEDS || '1,2,3').split(',').map(Number).filter(Number.isFinite);
 
 const faults: string[] = [];
 const heading = (title: string): void => console.log(`\n▶ ${title}`);
@@ -159,6 +164,52 @@ async function guessing(): Promise<void> {
   }
 }
 
+async function durability(): Promise<void> {
+  heading(
+    `Offline and fault durability: ${FAULT_CHANGES} task changes in the browser, seeds ${FAULT_SEEDS.join(', ')}`,
+  );
+  const dir = mkdtempSync(join(tmpdir(), 'pellamy-faults-'));
+  const reportFile = join(dir, 'runs.jsonl');
+  try {
+    const [api, app] = [await freePort(), await freePort()];
+    const code = await run('node_modules/.bin/playwright', ['test', 'e2e/fault-durability.e2e.ts'], {
+      ...process.env,
+      CHROME_PATH: ensureChromium(),
+      E2E_API_PORT: process.env.E2E_API_PORT ?? String(api),
+      E2E_APP_PORT: process.env.E2E_APP_PORT ?? String(app),
+      FAULT_RUN_CHANGES: String(FAULT_CHANGES),
+      FAULT_RUN_SEEDS: FAULT_SEEDS.join(','),
+      FAULT_RUN_REPORT: reportFile,
+    });
+    const reports: FaultRunReport[] = existsSync(reportFile)
+      ? readFileSync(reportFile, 'utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line) as FaultRunReport)
+      : [];
+    console.table(
+      reports.map((r) => ({
+        seed: r.seed,
+        ...r.changes,
+        'offline periods': r.offlinePeriods,
+        reloads: r.reloads,
+        ...Object.fromEntries(Object.entries(r.faults).map(([fault, n]) => [`req ${fault}`, n])),
+        tasks: r.tasks,
+        differences: r.differences,
+        seconds: r.seconds,
+      })),
+    );
+    if (code !== 0 || reports.length < FAULT_SEEDS.length)
+      faults.push(
+        `durability: the browser run failed (exit ${code}, ${reports.length} of ${FAULT_SEEDS.length} seeds)`,
+      );
+    for (const r of reports)
+      if (r.differences) faults.push(`durability seed ${r.seed}: ${r.differences} differences from the model`);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const only = process.argv.slice(2);
 const parts: [string, () => Promise<void>][] = [
   ['fuzz', fuzz],
@@ -166,6 +217,7 @@ const parts: [string, () => Promise<void>][] = [
   ['crash', crash],
   ['guessing', guessing],
   ['load', load],
+  ['durability', durability],
 ];
 for (const [name, part] of parts) if (!only.length || only.includes(name)) await part();
 
