@@ -23,6 +23,8 @@ const CHANGES = Number(process.env.FAULT_RUN_CHANGES) || 60;
 const SEEDS = (process.env.FAULT_RUN_SEEDS || '20261223').split(',').map(Number);
 /** Where the run's figures are added as one JSON line per seed, when set. */
 const REPORT_FILE = process.env.FAULT_RUN_REPORT;
+/** When set, each step and each error of the page is printed, to find where a run went wrong. */
+const TRACE = Boolean(process.env.FAULT_RUN_TRACE);
 
 /** Shares of the data service's table requests that meet each fault. */
 const FAULT_RATES = { drop: 0.05, delay: 0.08, fail: 0.05, cut: 0.05 };
@@ -32,6 +34,8 @@ const RELOAD_CHANCE = 0.04;
 /** How long a shown row may take to come back, e.g. after a reload through faults and retries. */
 const ROW_WAIT_MS = 20_000;
 const SETTLE_WAIT_MS = 60_000;
+const QUIET_MS = 300;
+const QUIET_MAX_MS = 5_000;
 
 type Kind = 'add' | 'edit' | 'complete' | 'delete' | 'move' | 'nest';
 const WEIGHTS: [Kind, number][] = [
@@ -101,7 +105,24 @@ for (const seed of SEEDS) {
       await page.route(`${API_URL}/**`, (route) =>
         route.continue({ url: proxy.url + route.request().url().slice(API_URL.length) }),
       );
+      if (TRACE) page.on('pageerror', (e) => console.log('pageerror', e.message));
       const apiKey = watchApiKey(page);
+      const open = new Set<unknown>();
+      page.on('request', (r) => void (r.url().startsWith(API_URL) && open.add(r)));
+      page.on('requestfinished', (r) => void open.delete(r));
+      page.on('requestfailed', (r) => void open.delete(r));
+      /**
+       * Waits until no request of the app has been open for a moment (at most a few seconds), so
+       * that a refresh does not move the rows under a drag or a click.
+       */
+      const quiet = async (): Promise<void> => {
+        let since = Date.now();
+        const until = Date.now() + QUIET_MAX_MS;
+        while (Date.now() < until && Date.now() - since < QUIET_MS) {
+          if (open.size > 0) since = Date.now();
+          await page.waitForTimeout(50);
+        }
+      };
       await signUpInApp(page);
       const garden = crypto.randomUUID();
       await insertRow(page, apiKey(), 'projects', { id: garden, name: 'Garden', color: '#16a34a', position: 1 });
@@ -149,8 +170,11 @@ for (const seed of SEEDS) {
         edit: async () => {
           const { id } = pick(model.inbox());
           const title = newTitle();
-          await (await shown(id)).locator('.task-row-title').click();
           const panel = page.getByRole('dialog', { name: 'Task' });
+          await expect(async () => {
+            if ((await panel.count()) === 0) await (await shown(id)).locator('.task-row-title').click();
+            await expect(panel.getByRole('textbox', { name: 'Title' })).toBeVisible({ timeout: 3_000 });
+          }).toPass({ timeout: ROW_WAIT_MS });
           await panel.getByRole('textbox', { name: 'Title' }).fill(title);
           await panel.getByRole('button', { name: 'Save' }).click();
           await expect(panel).toHaveCount(0);
@@ -202,10 +226,12 @@ for (const seed of SEEDS) {
           const parents = inbox.filter((t) => !below.has(t.id) && t.id !== task.parent);
           if (parents.length === 0) return false;
           const parent = pick(parents);
-          await (await shown(task.id)).dragTo(await shown(parent.id));
-          await expect(rowOf(page, parent.id).locator(`li[data-task-id="${task.id}"]`)).toBeVisible({
-            timeout: ROW_WAIT_MS,
-          });
+          // Dropped again while not shown under its parent: a second nest under the same parent is the same change.
+          const nested = rowOf(page, parent.id).locator(`li[data-task-id="${task.id}"]`);
+          await expect(async () => {
+            if ((await nested.count()) === 0) await (await shown(task.id)).dragTo(await shown(parent.id));
+            await expect(nested).toBeVisible({ timeout: 5_000 });
+          }).toPass({ timeout: ROW_WAIT_MS * 2 });
           model.nest(task.id, parent.id);
           return true;
         },
@@ -240,7 +266,7 @@ for (const seed of SEEDS) {
         }
         if (random() < RELOAD_CHANCE) {
           reloads += 1;
-          if (process.env.FAULT_RUN_TRACE) console.log('reload');
+          if (TRACE) console.log('reload');
           await page.reload();
           await expectSignedIn(page, ROW_WAIT_MS);
           await expect(quickAdd).toBeVisible();
@@ -257,7 +283,8 @@ for (const seed of SEEDS) {
           roll -= weight;
         }
         if (model.inbox().length < 2) kind = 'add';
-        if (process.env.FAULT_RUN_TRACE) console.log(made, kind, proxy.offline ? 'offline' : 'online');
+        await quiet();
+        if (TRACE) console.log(made, kind, proxy.offline ? 'offline' : 'online');
         if (!(await act[kind]())) continue;
         changes[kind] += 1;
         made += 1;
