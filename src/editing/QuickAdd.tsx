@@ -218,10 +218,16 @@ export function QuickAdd({
           onClick={(event) => {
             // A click on a highlight (drawn under the field) keeps that piece as plain title.
             if (!reading || !focusedBeforePress.current) return;
-            const hit = document
-              .elementsFromPoint(event.clientX, event.clientY)
-              .find((element) => element.classList.contains('quick-add-mark'));
-            const index = hit ? [...(marksField.current?.querySelectorAll('.quick-add-mark') ?? [])].indexOf(hit) : -1;
+            const marks = [...(marksField.current?.querySelectorAll('.quick-add-mark') ?? [])];
+            const index = marks.findIndex((mark) => {
+              const box = mark.getBoundingClientRect();
+              return (
+                event.clientX >= box.left &&
+                event.clientX <= box.right &&
+                event.clientY >= box.top &&
+                event.clientY <= box.bottom
+              );
+            });
             if (index >= 0) keep(reading.pieces[index]);
           }}
           onKeyDown={(event) => {
