@@ -231,7 +231,7 @@ export function QuickAdd({
             if (index >= 0) keep(reading.pieces[index]);
           }}
           onKeyDown={(event) => {
-            if (event.key === 'Backspace' && noModifier(event) && reading && reader) {
+            if (event.key === 'Backspace' && noModifier(event) && !event.nativeEvent.isComposing && reading && reader) {
               // Right after a piece, Backspace keeps it as plain title; the next one deletes.
               const caret = event.currentTarget.selectionStart;
               const piece =
