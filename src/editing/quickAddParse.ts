@@ -223,7 +223,7 @@ function repeatFromMatch(groups: Record<string, string | undefined>): QuickAddRe
   return plain(freq, interval);
 }
 
-// chrono reads the "day after tomorrow" words as tomorrow or not at all, and misses "15u".
+// chrono reads the "day after tomorrow" words as tomorrow or not at all.
 function dayAfterTomorrow(pattern: RegExp): Parser {
   return {
     pattern: () => pattern,
@@ -245,6 +245,7 @@ const THIS_WEEKEND: Parser = {
   },
 };
 
+// "15u", "om 9u30": the Dutch hour sign chrono does not know.
 const HOUR_WITH_U: Parser = {
   pattern: () => new RegExp(`${BEFORE}(?:om\\s+)?([01]?\\d|2[0-3])u([0-5]\\d)?${AFTER}`, 'iu'),
   extract: (_context, match) => ({ hour: Number(match[1]), minute: Number(match[2] ?? 0) }),
@@ -291,7 +292,7 @@ function momentOf(result: ParsedResult, chrono: Chrono, reference: Date, today: 
   if (NOT_A_DATE.test(words.trim())) return null;
   const start = result.start;
   const hasDate = start.isCertain('day') || start.isCertain('weekday');
-  let hasTime = start.isCertain('hour');
+  const hasTime = start.isCertain('hour');
   if (!hasDate && !hasTime) return null;
   if (hasTime && !TIME_SIGN.test(words)) {
     if (!hasDate) return null;
@@ -310,7 +311,6 @@ function momentOf(result: ParsedResult, chrono: Chrono, reference: Date, today: 
   });
   // A day that does not exist, or one already past, is not taken as a due date.
   if (!parseDateText(date) || date < today) return null;
-  hasTime &&= start.get('hour') !== null;
   return {
     span: { start: result.index, end: result.index + words.length },
     date: hasDate ? date : null,
