@@ -184,14 +184,13 @@ for (const seed of SEEDS) {
         },
         complete: async () => {
           const { id } = pick(model.inbox());
-          // A top-level row leaves the list; a sub-task stays under its open parent, ticked. Right
-          // after a native drag the first click may not reach the row: press again while it shows open.
+          // Pressed once only: a second press on a row drawn again as done would reopen the task.
+          await (await shown(id)).getByRole('button', { name: 'Mark complete' }).click();
+          // A top-level row leaves the list; a sub-task stays under its open parent, ticked.
           await expect(async () => {
             if ((await rowOf(page, id).count()) === 0) return;
-            const open = lineOf(page, id).getByRole('button', { name: 'Mark complete' });
-            if ((await open.count()) > 0) await open.click();
             await expect(lineOf(page, id).getByRole('button', { name: 'Mark incomplete' })).toBeVisible({
-              timeout: 2_000,
+              timeout: 500,
             });
           }).toPass({ timeout: ROW_WAIT_MS });
           model.complete(id);
