@@ -143,7 +143,28 @@ for (const seed of SEEDS) {
         await expect(line, `the row of a task the model shows (${id})`).toBeVisible({ timeout: ROW_WAIT_MS });
         return line;
       };
-      const gone = (id: string): Promise<void> => expect(rowOf(page, id)).toHaveCount(0, { timeout: ROW_WAIT_MS });
+      /**
+       * Waits until the screen shows a change or, online, the service holds it: while earlier
+       * changes go out, each answer redraws the lists without the changes still on their way.
+       */
+      const applied = (
+        id: string,
+        onScreen: () => Promise<boolean>,
+        stored: (row: StoredTask) => boolean,
+        timeout = ROW_WAIT_MS,
+      ): Promise<void> =>
+        expect
+          .poll(
+            async () => {
+              if (await onScreen()) return true;
+              if (proxy.offline) return false;
+              const row = (await storedTasks(page, apiKey())).find((r) => r.id === id);
+              return row !== undefined && stored(row);
+            },
+            { message: `the change to ${id} shown or stored`, timeout, intervals: [250] },
+          )
+          .toBe(true);
+      const count = (locator: Locator): Promise<number> => locator.count();
       // A row drawn again from a fresh answer may come back with its details closed: open until shown.
       const openDetails = async (id: string): Promise<Locator> => {
         const details = rowOf(page, id).locator(':scope > .task-details');
@@ -178,7 +199,11 @@ for (const seed of SEEDS) {
           await panel.getByRole('textbox', { name: 'Title' }).fill(title);
           await panel.getByRole('button', { name: 'Save' }).click();
           await expect(panel).toHaveCount(0);
-          await expect(lineOf(page, id).locator('.task-row-title')).toHaveText(title, { timeout: ROW_WAIT_MS });
+          await applied(
+            id,
+            async () => (await lineOf(page, id).locator('.task-row-title').textContent()) === title,
+            (row) => row.title === title,
+          );
           model.edit(id, title);
           return true;
         },
@@ -187,19 +212,24 @@ for (const seed of SEEDS) {
           // Pressed once only: a second press on a row drawn again as done would reopen the task.
           await (await shown(id)).getByRole('button', { name: 'Mark complete' }).click();
           // A top-level row leaves the list; a sub-task stays under its open parent, ticked.
-          await expect(async () => {
-            if ((await rowOf(page, id).count()) === 0) return;
-            await expect(lineOf(page, id).getByRole('button', { name: 'Mark incomplete' })).toBeVisible({
-              timeout: 500,
-            });
-          }).toPass({ timeout: ROW_WAIT_MS });
+          await applied(
+            id,
+            async () =>
+              (await count(rowOf(page, id))) === 0 ||
+              (await count(lineOf(page, id).getByRole('button', { name: 'Mark incomplete' }))) > 0,
+            (row) => row.is_completed,
+          );
           model.complete(id);
           return true;
         },
         delete: async () => {
           const { id } = pick(model.inbox());
           await (await openDetails(id)).getByRole('button', { name: 'Delete task' }).click();
-          await gone(id);
+          await applied(
+            id,
+            async () => (await count(rowOf(page, id))) === 0,
+            (row) => row.deleted_at !== null,
+          );
           model.delete(id);
           return true;
         },
@@ -211,10 +241,13 @@ for (const seed of SEEDS) {
           await details.getByRole('button', { name: 'Project', exact: true }).click();
           await details.getByRole('list', { name: 'Project' }).getByRole('button', { name: 'Garden' }).click();
           // The row stays where it is, in its new project, until the lists are read again.
-          await expect(async () => {
-            if ((await rowOf(page, id).count()) > 0)
-              await expect(lineOf(page, id).locator('.task-row-project')).toHaveText('Garden', { timeout: 500 });
-          }).toPass({ timeout: ROW_WAIT_MS });
+          await applied(
+            id,
+            async () =>
+              (await count(rowOf(page, id))) === 0 ||
+              (await lineOf(page, id).locator('.task-row-project').textContent()) === 'Garden',
+            (row) => row.project_id === garden,
+          );
           model.move(id, garden);
           return true;
         },
@@ -225,12 +258,20 @@ for (const seed of SEEDS) {
           const parents = inbox.filter((t) => !below.has(t.id) && t.id !== task.parent);
           if (parents.length === 0) return false;
           const parent = pick(parents);
-          // Dropped again while not shown under its parent: a second nest under the same parent is the same change.
+          // Dropped again while neither shown nor stored under its parent: the same change again.
           const nested = rowOf(page, parent.id).locator(`li[data-task-id="${task.id}"]`);
           await expect(async () => {
             if ((await nested.count()) === 0) await (await shown(task.id)).dragTo(await shown(parent.id));
-            await expect(nested).toBeVisible({ timeout: 5_000 });
+            await applied(
+              task.id,
+              async () => (await nested.count()) > 0,
+              (row) => row.parent_id === parent.id,
+              5_000,
+            );
           }).toPass({ timeout: ROW_WAIT_MS * 2 });
+          // The browser takes the next press after a drag whose row moved away as the drag's end;
+          // a press on the heading ends it, so that the next change's press reaches its control.
+          await page.getByRole('heading', { level: 1 }).click();
           model.nest(task.id, parent.id);
           return true;
         },
