@@ -258,17 +258,14 @@ for (const seed of SEEDS) {
           const parents = inbox.filter((t) => !below.has(t.id) && t.id !== task.parent);
           if (parents.length === 0) return false;
           const parent = pick(parents);
-          // Dropped again while neither shown nor stored under its parent: the same change again.
+          // Dropped once only: a second drop after one that landed elsewhere would hide the miss.
           const nested = rowOf(page, parent.id).locator(`li[data-task-id="${task.id}"]`);
-          await expect(async () => {
-            if ((await nested.count()) === 0) await (await shown(task.id)).dragTo(await shown(parent.id));
-            await applied(
-              task.id,
-              async () => (await nested.count()) > 0,
-              (row) => row.parent_id === parent.id,
-              5_000,
-            );
-          }).toPass({ timeout: ROW_WAIT_MS * 2 });
+          await (await shown(task.id)).dragTo(await shown(parent.id));
+          await applied(
+            task.id,
+            async () => (await nested.count()) > 0,
+            (row) => row.parent_id === parent.id,
+          );
           // The browser takes the next press after a drag whose row moved away as the drag's end;
           // a press on the heading ends it, so that the next change's press reaches its control.
           await page.getByRole('heading', { level: 1 }).click();
