@@ -347,13 +347,16 @@ export function SettingsScreen({ onNavigate }: SettingsScreenProps): React.JSX.E
   const reminderSyncError = (failure: unknown): string =>
     messageOf(failure) ?? text('Herinneringen konden niet worden gesynchroniseerd.', 'Could not sync reminders.');
   // A browser asks only on this press; once allowed, the stored reminders are planned at once.
+  // Nothing waits on the browser's prompt, which may stay open (or tucked away) for as long as
+  // the person leaves it.
   const allowNotifications = async (): Promise<void> => {
     setReminderError('');
+    const state = await requestReminderPermission();
+    setPermission(state);
+    if (state !== 'granted') return;
     setSyncingReminders(true);
     try {
-      const state = await requestReminderPermission();
-      setPermission(state);
-      if (state === 'granted') await resyncReminders({ requestPermission: false });
+      await resyncReminders({ requestPermission: false });
     } catch (failure) {
       setReminderError(reminderSyncError(failure));
     } finally {
@@ -667,12 +670,7 @@ export function SettingsScreen({ onNavigate }: SettingsScreenProps): React.JSX.E
         {permission !== null && inBrowser && (
           <>
             {mayAskBrowser(permission) && (
-              <button
-                type="button"
-                className="settings-button"
-                disabled={syncingReminders}
-                onClick={() => void allowNotifications()}
-              >
+              <button type="button" className="settings-button" onClick={() => void allowNotifications()}>
                 {text('Meldingen toestaan', 'Allow notifications')}
               </button>
             )}
