@@ -407,7 +407,9 @@ export function SettingsScreen({ onNavigate }: SettingsScreenProps): React.JSX.E
       setSyncingReminders(true);
       try {
         if (form.remindersEnabled) {
-          const state = plan.askPermission ? await requestReminderPermission() : await checkReminderPermission();
+          // A browser asks from its own button only: its prompt may stay open for as long as the person leaves it.
+          const ask = plan.askPermission && !inBrowser;
+          const state = ask ? await requestReminderPermission() : await checkReminderPermission();
           setPermission(state);
           if (state === 'granted') await resyncReminders({ requestPermission: false });
         } else {

@@ -11,7 +11,7 @@ import { dropLinkMarks, linkErrorMessage } from '../service/linkAddress.ts';
 import { useSession } from '../service/session.ts';
 import { useThemeScheduler } from '../settings/ThemeScheduler.ts';
 import { UserSettingsSync } from '../settings/UserSettingsSync.tsx';
-import { resyncReminders } from '../tasks/reminders.ts';
+import { cancelAllReminders, resyncReminders } from '../tasks/reminders.ts';
 import { ReminderOpener } from './ReminderOpener.tsx';
 
 // A signed-in start never needs the sign-in screens: they come in a chunk of their own.
@@ -69,6 +69,12 @@ export function AppRoot({
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, [loading, passwordRecovery, userId, rebuildReminders]);
+
+  // A signed-out page shows nobody's reminders; the phone's scheduled ones are left as they were.
+  useEffect(() => {
+    if (loading || userId || platform.isPhone) return;
+    void cancelAllReminders();
+  }, [loading, userId]);
 
   if (loading) {
     return (
