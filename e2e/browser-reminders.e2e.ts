@@ -145,3 +145,19 @@ test('without the permission nothing shows and the settings screen says so, in D
   await page.clock.runFor(10 * MINUTE);
   expect(await shown(page)).toEqual([]);
 });
+
+test('two open tabs of the app show a reminder once between them', async ({ page, context }) => {
+  await useEnglish(page);
+  await context.grantPermissions(['notifications']);
+  await accountWithTimedTask(page);
+  const second = await context.newPage();
+  await recordNotifications(second);
+  await second.clock.install();
+  await second.goto('/inbox');
+  await expect(second.getByRole('heading', { name: 'Inbox' })).toBeVisible();
+  // Each tab planned the reminder on its own at sign-in.
+  for (const tab of [page, second]) await tab.clock.runFor(5 * MINUTE);
+  await expect.poll(async () => (await shown(page)).length + (await shown(second)).length).toBe(1);
+  await page.clock.runFor(5 * MINUTE);
+  expect((await shown(page)).length + (await shown(second)).length).toBe(1);
+});
