@@ -36,8 +36,6 @@ function reminder(id: number, minutesFromNow: number): LocalNotification {
 }
 
 const shownBodies = (): unknown[] => FakeNotification.shown.map((n) => n.options.body);
-/** Lets the other tab's copy hear a broadcast message. */
-const delivered = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 let tabs: BrowserNotifications[] = [];
 function openTab(): BrowserNotifications {
@@ -137,8 +135,8 @@ describe('two open tabs', () => {
     await second.pending();
     await first.schedule([reminder(1, 5), reminder(2, 5)]);
     await first.cancel([2]);
-    await delivered();
-    expect((await second.pending()).map((n) => n.id)).toEqual([1]);
+    // A broadcast message arrives as a later task.
+    await vi.waitFor(async () => expect((await second.pending()).map((n) => n.id)).toEqual([1]));
     await vi.advanceTimersByTimeAsync(5 * MINUTE);
     expect(shownBodies()).toEqual(['"Dentist" is due in 1 minutes.']);
   });
