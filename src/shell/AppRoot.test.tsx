@@ -125,7 +125,8 @@ describe('AppRoot', () => {
     const rebuild = vi.fn(() => Promise.reject(new Error('no notifications')));
     start('/inbox', fakeAuth(Promise.resolve(signedIn)), { rebuild });
     await screen.findByRole('heading', { name: 'Inbox' });
-    expect(rebuild).toHaveBeenCalled();
+    // The rebuild runs in an effect, which may come a moment after the screen is drawn.
+    await vi.waitFor(() => expect(rebuild).toHaveBeenCalled());
   });
 
   test('in a browser the reminders are planned again when the tab shows, and signing out drops them', async () => {
@@ -143,7 +144,7 @@ describe('AppRoot', () => {
       const auth = fakeAuth(Promise.resolve(signedIn));
       start('/inbox', auth, { rebuild });
       await screen.findByRole('heading', { name: 'Inbox' });
-      expect(rebuild).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(rebuild).toHaveBeenCalledTimes(1));
       act(() => document.dispatchEvent(new Event('visibilitychange')));
       expect(rebuild).toHaveBeenCalledTimes(2);
       expect(page.scheduled.size).toBe(1);
