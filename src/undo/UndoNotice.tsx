@@ -30,11 +30,11 @@ function useClearance(shown: boolean): number {
     if (!shown) return;
     const measure = (): void => setBottom(clearance());
     measure();
-    const observer = new ResizeObserver(measure);
-    for (const dock of document.querySelectorAll(DOCKS)) observer.observe(dock);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    for (const dock of document.querySelectorAll(DOCKS)) observer?.observe(dock);
     window.addEventListener('resize', measure);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       window.removeEventListener('resize', measure);
     };
   }, [shown]);
