@@ -21,6 +21,8 @@ interface StoredTask {
   is_completed: boolean;
   completed_at: string | null;
   parent_id: string | null;
+  project_id: string | null;
+  deleted_at: string | null;
   position: number;
 }
 
@@ -127,6 +129,48 @@ test.describe('in English', () => {
     await expect.poll(async () => (await stored(page, apiKey()))['Buy paint'].parent_id).toBeNull();
     await expect(page.locator('.task-row-item .task-row-item')).toHaveCount(0);
     await expect(row(page, 'Buy paint')).toBeVisible();
+  });
+
+  test('a move to the Trash and a drop on another project are undone, sub-tasks and all', async ({ page }) => {
+    const apiKey = watchApiKey(page);
+    await page.setViewportSize(WIDE);
+    await signUpInApp(page);
+    const [archive, letters] = [crypto.randomUUID(), crypto.randomUUID()];
+    await insertRow(page, apiKey(), 'projects', { id: archive, name: 'Archive', color: '#16a34a', position: 1 });
+    await insertRow(page, apiKey(), 'tasks', { id: letters, title: 'Old letters', position: 0 });
+    await insertRow(page, apiKey(), 'tasks', { title: 'Sort stamps', parent_id: letters, position: 0 });
+    await page.goto('/inbox');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(row(page, 'Sort stamps')).toBeVisible();
+    const item = page
+      .getByRole('listitem')
+      .filter({ has: row(page, 'Old letters') })
+      .first();
+
+    await item.getByRole('button', { name: 'Expand task details' }).first().click();
+    await item.getByRole('button', { name: 'Delete task' }).first().click();
+    await expect(row(page, 'Old letters')).toHaveCount(0);
+    await expect(notice(page)).toContainText('Task moved to the Trash');
+    await expect
+      .poll(async () => Object.values(await stored(page, apiKey())).map((task) => task.deleted_at !== null))
+      .toEqual([true, true]);
+    await notice(page).getByRole('button', { name: 'Undo' }).click();
+    await expect(row(page, 'Sort stamps')).toBeVisible();
+    await expect
+      .poll(async () => Object.values(await stored(page, apiKey())).map((task) => task.deleted_at !== null))
+      .toEqual([false, false]);
+
+    const sidebarArchive = page.locator('.sidebar-project').filter({
+      has: page.locator('.sidebar-project-name', { hasText: /^Archive$/ }),
+    });
+    await row(page, 'Old letters').dragTo(sidebarArchive);
+    await expect(notice(page)).toContainText('Task moved to Archive');
+    await expect.poll(async () => (await stored(page, apiKey()))['Sort stamps'].project_id).toBe(archive);
+    await page.keyboard.press('Control+z');
+    await expect
+      .poll(async () => Object.values(await stored(page, apiKey())).map((task) => task.project_id))
+      .toEqual([null, null]);
+    await expect(row(page, 'Sort stamps')).toBeVisible();
   });
 
   test('the undo of a change the service refused changes nothing and says so', async ({ page }) => {

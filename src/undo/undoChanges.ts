@@ -62,10 +62,18 @@ function standing(started: UndoEntry['started']): Standing {
   return 'running';
 }
 
+function rescheduleReturning(client: QueryClient, plan: UndoPlan): void {
+  for (const task of flattenTasks(findCachedTasks(client, plan.returning)))
+    void scheduleTaskReminders(task).catch(() => {});
+}
+
 function rescheduleRestored(client: QueryClient, plan: UndoPlan): void {
-  const ids = new Set(plan.updates.map((update) => update.id));
-  for (const node of flattenTasks(findCachedTasks(client, plan.returning))) ids.add(node.id);
-  for (const task of findCachedTasks(client, [...ids])) void scheduleTaskReminders(task).catch(() => {});
+  rescheduleReturning(client, plan);
+  for (const task of findCachedTasks(
+    client,
+    plan.updates.map((update) => update.id),
+  ))
+    void scheduleTaskReminders(task).catch(() => {});
 }
 
 /** Takes the waiting changes out of the queue and shows the lists as they were before them. */
@@ -83,6 +91,8 @@ async function writeBack(client: QueryClient, actions: TaskActionSet, entry: Und
   const { plan } = entry;
   // The task changes put a task back only where it still stands; one back from the trash is shown at once.
   putBackTasks(client, entry.before, plan.returning);
+  // Their reminders went with them; a change of the trash mark alone does not bring them back.
+  rescheduleReturning(client, plan);
   await Promise.all([
     ...plan.updates.map((update) => actions.updateTask(update)),
     ...(plan.order.length > 0 ? [actions.moveTasks(plan.order)] : []),
