@@ -85,6 +85,20 @@ describe('the notice', () => {
     expect(undo).toHaveBeenCalledTimes(2);
   });
 
+  test('closed under the pointer and by Escape, the next notice still goes after its 8 s', () => {
+    act(() => void showNotice('Task completed', () => {}));
+    const close = screen.getByRole('button', { name: 'Close notice' });
+    fireEvent.pointerEnter(close.parentElement!);
+    fireEvent.click(close);
+    expect(screen.getByRole('status').childElementCount).toBe(0);
+    act(() => void showNotice('Task moved', () => {}));
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Undo' }), { key: 'Escape' });
+    expect(screen.getByRole('status').childElementCount).toBe(0);
+    act(() => void showNotice('Task reopened', () => {}));
+    act(() => vi.advanceTimersByTime(NOTICE_SHOWN_MS));
+    expect(screen.getByRole('status').childElementCount).toBe(0);
+  });
+
   test('Ctrl+Z leaves text fields alone and does nothing without a notice', () => {
     const undo = vi.fn();
     act(() => void showNotice('Task completed', undo));

@@ -47,6 +47,15 @@ export function UndoNotice(): React.JSX.Element {
   const notice = useNotice();
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
+  // A notice closed under the pointer or with focus inside sends no leave or blur: the hold ends with it.
+  const [shownId, setShownId] = useState<number | null>(null);
+  if ((notice?.id ?? null) !== shownId) {
+    setShownId(notice?.id ?? null);
+    if (!notice) {
+      setHovered(false);
+      setFocused(false);
+    }
+  }
   const closeButton = useRef<HTMLButtonElement>(null);
   const bottom = useClearance(notice !== null);
 
@@ -75,7 +84,9 @@ export function UndoNotice(): React.JSX.Element {
             if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
           }}
           onKeyDown={(event) => {
-            if (event.key === 'Escape') dismissNotice(notice.id);
+            if (event.key !== 'Escape') return;
+            event.preventDefault();
+            dismissNotice(notice.id);
           }}
         >
           <span className="undo-notice-message">{notice.message}</span>

@@ -59,17 +59,13 @@ export function deleteTaskWithUndo(task: TaskNode, actions: TaskActionSet = Task
   );
 }
 
-export function nestTaskWithUndo(
-  taskId: Id,
-  parent: TaskNode | null,
-  actions: TaskActionSet = TaskActions,
-): Promise<void> {
+export function nestTaskWithUndo(taskId: Id, parent: TaskNode, actions: TaskActionSet = TaskActions): Promise<void> {
   const node = findCachedTask(queryClient, taskId);
-  const plan = orderUndo([nestChange(taskId, parent)], node ? [node] : []);
-  const message = parent
-    ? text('Taak onder een andere taak gezet', 'Task nested under another task')
-    : text('Taak losgemaakt van de bovenliggende taak', 'Task taken out of its parent');
-  return withUndo(message, plan, () => actions.nestTask(taskId, parent));
+  return withUndo(
+    text('Taak onder een andere taak gezet', 'Task nested under another task'),
+    orderUndo([nestChange(taskId, parent)], node ? [node] : []),
+    () => actions.nestTask(taskId, parent),
+  );
 }
 
 /** A drag on the board: every row whose place, project or parent it changes goes back. */
