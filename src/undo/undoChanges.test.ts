@@ -4,10 +4,10 @@ import type { TaskNode } from '../core/records.ts';
 import { taskNode } from '../core/testing/taskRow.ts';
 import { createQueryClient, runChange } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
-import { createTaskActions, registerTaskMutations, type TaskActionSet } from '../tasks/taskActions.ts';
+import { createTaskActions, nestChange, registerTaskMutations, type TaskActionSet } from '../tasks/taskActions.ts';
 import { withUndo } from './undoChanges.ts';
 import { currentNotice } from './undoNotices.ts';
-import { toggleUndo, trashUndo } from './undoPatch.ts';
+import { orderUndo, toggleUndo, trashUndo } from './undoPatch.ts';
 
 const inbox = queryKeys.tasks.view('inbox', false);
 
@@ -77,6 +77,20 @@ describe('undo', () => {
     const actions = createTaskActions(client);
     void withUndo('trashed', trashUndo([task], new Date()), () => actions.deleteTask('a'), { client });
     await vi.waitFor(() => expect(shown()?.map((n) => n.id)).toEqual(['b']));
+
+    pressUndo();
+    await vi.waitFor(() => expect(shown()?.map((n) => n.id)).toEqual(['a', 'b']));
+    expect(shown()?.[0].children?.map((n) => n.id)).toEqual(['c']);
+    expect(client.getMutationCache().getAll()).toEqual([]);
+  });
+
+  test('of a nesting still waiting offline takes out both its changes and lifts the task out again', async () => {
+    onlineManager.setOnline(false);
+    const actions = createTaskActions(client);
+    const b = shown()![1];
+    void withUndo('nested', orderUndo([nestChange('b', task)], [b]), () => actions.nestTask('b', task), { client });
+    await vi.waitFor(() => expect(shown()?.map((n) => n.id)).toEqual(['a']));
+    expect(client.getMutationCache().getAll()).toHaveLength(2);
 
     pressUndo();
     await vi.waitFor(() => expect(shown()?.map((n) => n.id)).toEqual(['a', 'b']));
