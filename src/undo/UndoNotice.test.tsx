@@ -83,6 +83,10 @@ describe('the notice', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close notice' }));
     fireEvent.keyDown(document.body, { key: 'z', ctrlKey: true });
     expect(undo).toHaveBeenCalledTimes(2);
+    // The notice that follows the undo goes after its own 8 s, though focus is still inside.
+    act(() => void showNotice('Undone'));
+    act(() => vi.advanceTimersByTime(NOTICE_SHOWN_MS));
+    expect(screen.getByRole('status').childElementCount).toBe(0);
   });
 
   test('closed under the pointer and by Escape, the next notice still goes after its 8 s', () => {

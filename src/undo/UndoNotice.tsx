@@ -47,14 +47,13 @@ export function UndoNotice(): React.JSX.Element {
   const notice = useNotice();
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
-  // A notice closed under the pointer or with focus inside sends no leave or blur: the hold ends with it.
+  // The hold belongs to one notice: a closed or replaced one sends no leave or blur (its button may
+  // be gone), so each new notice starts unheld and gets its full time unless held again.
   const [shownId, setShownId] = useState<number | null>(null);
   if ((notice?.id ?? null) !== shownId) {
     setShownId(notice?.id ?? null);
-    if (!notice) {
-      setHovered(false);
-      setFocused(false);
-    }
+    setHovered(false);
+    setFocused(false);
   }
   const closeButton = useRef<HTMLButtonElement>(null);
   const bottom = useClearance(notice !== null);
