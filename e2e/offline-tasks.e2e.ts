@@ -1,28 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  announceNetwork,
   API_URL,
-  blockService,
   emulateNetworkFlag,
   expectSignedIn,
+  goOffline,
+  goOnline,
   insertRow,
   signUpInApp,
   storedSession,
   useEnglish,
   watchApiKey,
 } from './support.ts';
-
-// Offline here means what the app sees: the browser reports no network (across reloads too)
-// and every request to the data service fails. The app itself is still served.
-async function goOffline(page: Page): Promise<void> {
-  await blockService(page);
-  await announceNetwork(page, false);
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.unroute(`${API_URL}/**`);
-  await announceNetwork(page, true);
-}
 
 /** The signed-in user's task rows with this title, read straight from the service. */
 async function storedRows(

@@ -157,11 +157,20 @@ export async function blockService(page: Page): Promise<void> {
   await page.route(`${API_URL}/**`, (route) => route.abort('internetdisconnected'));
 }
 
-// What the app is told about the network: the browser's online flag, kept across reloads in the
-// page's local store, and the event that announces a change.
+/** The lists read at sign-up stay fresh in the stored cache copy: the next load starts without it, once. */
+export async function dropStoredCopyOnce(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e-cache-dropped')) return;
+    sessionStorage.setItem('e2e-cache-dropped', '1');
+    indexedDB.deleteDatabase('pellamy-cache');
+  });
+}
+
+// Offline as the app sees it: the browser reports no network (across reloads too, once
+// `emulateNetworkFlag` is installed) and every request to the data service fails. The app
+// itself is still served.
 const OFFLINE_FLAG = 'e2e-offline';
 
-/** Makes `navigator.onLine` follow `announceNetwork` (call before the page opens the app). */
 export async function emulateNetworkFlag(page: Page): Promise<void> {
   await page.addInitScript((flag) => {
     Object.defineProperty(Navigator.prototype, 'onLine', {
@@ -171,7 +180,7 @@ export async function emulateNetworkFlag(page: Page): Promise<void> {
   }, OFFLINE_FLAG);
 }
 
-/** Tells the app that the network went away or came back. */
+/** Tells the app that the network went away or came back (the requests themselves are not touched). */
 export async function announceNetwork(page: Page, online: boolean): Promise<void> {
   await page.evaluate(
     ({ flag, online }) => {
@@ -183,11 +192,12 @@ export async function announceNetwork(page: Page, online: boolean): Promise<void
   );
 }
 
-/** The lists read at sign-up stay fresh in the stored cache copy: the next load starts without it, once. */
-export async function dropStoredCopyOnce(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('e2e-cache-dropped')) return;
-    sessionStorage.setItem('e2e-cache-dropped', '1');
-    indexedDB.deleteDatabase('pellamy-cache');
-  });
+export async function goOffline(page: Page): Promise<void> {
+  await blockService(page);
+  await announceNetwork(page, false);
+}
+
+export async function goOnline(page: Page): Promise<void> {
+  await page.unroute(`${API_URL}/**`);
+  await announceNetwork(page, true);
 }
