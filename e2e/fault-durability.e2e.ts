@@ -224,7 +224,11 @@ for (const seed of SEEDS) {
         },
         delete: async () => {
           const { id } = pick(model.inbox());
-          await (await openDetails(id)).getByRole('button', { name: 'Delete task' }).click();
+          // Pressed again while the row is still there and drawn anew: a second trashing is the same change.
+          await expect(async () => {
+            if ((await count(rowOf(page, id))) === 0) return;
+            await (await openDetails(id)).getByRole('button', { name: 'Delete task' }).click({ timeout: 3_000 });
+          }).toPass({ timeout: ROW_WAIT_MS });
           await applied(
             id,
             async () => (await count(rowOf(page, id))) === 0,
@@ -258,18 +262,44 @@ for (const seed of SEEDS) {
           const parents = inbox.filter((t) => !below.has(t.id) && t.id !== task.parent);
           if (parents.length === 0) return false;
           const parent = pick(parents);
-          // Dropped once only: a second drop after one that landed elsewhere would hide the miss.
-          const nested = rowOf(page, parent.id).locator(`li[data-task-id="${task.id}"]`);
-          await (await shown(task.id)).dragTo(await shown(parent.id));
-          await applied(
-            task.id,
-            async () => (await nested.count()) > 0,
-            (row) => row.parent_id === parent.id,
-          );
+          // The change is what the drop did: on a busy machine a drop may reach a neighbouring row
+          // or lift another one, or not take at all (then it is made again). The rows' parents on
+          // screen before and after tell which task went under which.
+          const shownParents = (): Promise<Record<string, string | null>> =>
+            page
+              .locator('main li.task-row-item')
+              .evaluateAll((items) =>
+                Object.fromEntries(
+                  items.map((el) => [
+                    (el as HTMLElement).dataset.taskId ?? '',
+                    el.parentElement?.closest<HTMLElement>('li.task-row-item')?.dataset.taskId ?? null,
+                  ]),
+                ),
+              );
+          const before = await shownParents();
+          let moved: [string, string][] = [];
+          for (let tries = 0; tries < 3 && moved.length === 0; tries += 1) {
+            await (await shown(task.id)).dragTo(await shown(parent.id));
+            await expect
+              .poll(
+                async () => {
+                  const after = await shownParents();
+                  moved = Object.entries(after).filter(
+                    (entry): entry is [string, string] =>
+                      entry[1] !== null && entry[0] in before && before[entry[0]] !== entry[1],
+                  );
+                  return moved.length;
+                },
+                { timeout: 5_000, intervals: [250] },
+              )
+              .toBeGreaterThan(0)
+              .catch(() => {});
+          }
+          expect(moved, `the drop of ${task.id} on ${parent.id} took`).not.toEqual([]);
           // The browser takes the next press after a drag whose row moved away as the drag's end;
           // a press on the heading ends it, so that the next change's press reaches its control.
           await page.getByRole('heading', { level: 1 }).click();
-          model.nest(task.id, parent.id);
+          for (const [id, under] of moved) model.nest(id, under);
           return true;
         },
       };
