@@ -1,8 +1,8 @@
 // The date labels every list, row and panel shares, worded relative to today in the
 // effective time zone. None of them throws on an unreadable value.
-import { format } from 'date-fns';
 import { TZDate } from '@date-fns/tz';
-import { dateLocale, text } from './language';
+import { formatDate } from './dateFormat';
+import { text } from './language';
 import { dateTextOf, parseDateText, parseInstant, timeOfDay, type CalendarDate, type DateText } from './records';
 import { daysBetween, effectiveTimeZone, localToday, shiftDate } from './timeZone';
 
@@ -23,7 +23,7 @@ function calendarDay({ year, month, day }: CalendarDate): Date {
 }
 
 function formatDay(date: CalendarDate, pattern: string): string {
-  return format(calendarDay(date), pattern, { locale: dateLocale() });
+  return formatDate(calendarDay(date), pattern);
 }
 
 /** An instant seen in the effective zone, or null when it cannot be read. */
@@ -33,7 +33,7 @@ function zonedInstant(value: unknown): TZDate | null {
 }
 
 function formatZoned(at: TZDate, pattern: string): string {
-  return format(at, pattern, { locale: dateLocale() });
+  return formatDate(at, pattern);
 }
 
 function isEmpty(value: unknown): boolean {

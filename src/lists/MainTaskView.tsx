@@ -24,13 +24,10 @@ import { type ColumnFilter, type ColumnFilters, type FilterField } from './colum
 import { ColumnHeader } from './ColumnHeader.tsx';
 import { DayGroupedList, DoneSection } from './DayGroupedList.tsx';
 import { ProjectBoard } from './ProjectBoard.tsx';
-import { pressStartsBoardDrag } from './SortableBoard.tsx';
+import { pressStartsBoardDrag } from './boardPress.ts';
 import { TaskList, type TaskListProps } from './TaskList.tsx';
 import { sortModeLabel, defaultDirection, type SortMode } from './taskSort.ts';
 import { RowEnvironmentProvider } from './rowEnvironment.tsx';
-import { TrashList } from './TrashList.tsx';
-import { AgendaArea } from './AgendaArea.tsx';
-import { BulkSaveBar, BulkToolbar } from './BulkEditBars.tsx';
 import { buildBulkUpdate, bulkUpdateIds, isEmptyPatch, type PendingPatch } from './bulkEdit.ts';
 import { TaskActions } from '../tasks/taskActions.ts';
 import { AgendaSwitcher } from './AgendaSwitcher.tsx';
@@ -56,10 +53,17 @@ import './agenda.css';
 // The detail panel and the project dialog open later: each comes in a chunk of its own.
 const TaskDetailPanel = lazyPart(() => import('../editing/TaskDetailPanel.tsx').then((m) => m.TaskDetailPanel));
 const ProjectDialog = lazyPart(() => import('../projects/ProjectDialog.tsx').then((m) => m.ProjectDialog));
+// So do the parts only some views or the selection mode show.
+const TrashList = lazyPart(() => import('./TrashList.tsx').then((m) => m.TrashList));
+const AgendaArea = lazyPart(() => import('./AgendaArea.tsx').then((m) => m.AgendaArea));
+const BulkToolbar = lazyPart(() => import('./BulkEditBars.tsx').then((m) => m.BulkToolbar));
+const BulkSaveBar = lazyPart(() => import('./BulkEditBars.tsx').then((m) => m.BulkSaveBar));
 
 /** Loads the view's later parts now (tests, and a row that is about to open the panel). */
 export function preloadTaskViewParts(): Promise<void> {
-  return Promise.all([TaskDetailPanel.preload(), ProjectDialog.preload()]).then(() => {});
+  return Promise.all(
+    [TaskDetailPanel, ProjectDialog, TrashList, AgendaArea, BulkToolbar, BulkSaveBar].map((part) => part.preload()),
+  ).then(() => {});
 }
 
 export interface MainTaskViewProps {

@@ -1,7 +1,8 @@
 // The program: prepares the cache and the phone shell, then mounts the screen tree.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import type React from 'react';
+import { BrowserRouter, useRoutes } from 'react-router';
 import '../settings/theme.css';
 import { CachePersistence } from '../service/CachePersistence.tsx';
 import { SessionProvider } from '../service/session.ts';
@@ -10,14 +11,22 @@ import { signedInRoutes } from './routes.tsx';
 import { registerServiceWorker } from './serviceWorker.ts';
 import { prepareStart } from './startup.ts';
 
-const router = createBrowserRouter([{ element: <AppRoot />, children: signedInRoutes }]);
+// The plain browser router: the app uses no loaders or actions, so the data router's code
+// stays out of the first load.
+const routes = [{ element: <AppRoot />, children: signedInRoutes }];
+
+function Screens(): React.JSX.Element | null {
+  return useRoutes(routes);
+}
 
 void prepareStart().then(() => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CachePersistence>
         <SessionProvider>
-          <RouterProvider router={router} />
+          <BrowserRouter>
+            <Screens />
+          </BrowserRouter>
         </SessionProvider>
       </CachePersistence>
     </StrictMode>,
