@@ -116,21 +116,29 @@ function ShowCompletedToggle({ on, onToggle }: { on: boolean; onToggle: () => vo
   );
 }
 
-/** The published height of the sticky top bar, so bars below it can stick right under it. */
-function usePublishedHeight(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(0);
+/**
+ * Publishes the sticky top bar's height on the view as --top-bar-height, so bars below it can
+ * stick right under it. The observer reports it after layout, before the frame is painted; set
+ * on the element itself, a new height neither forces a layout nor draws the rows anew.
+ */
+function usePublishedHeight(): [React.RefObject<HTMLDivElement | null>, React.RefObject<HTMLDivElement | null>] {
+  const view = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = (): void => setHeight(element.getBoundingClientRect().height);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const element = bar.current;
+    const target = view.current;
+    if (!element || !target) return;
+    const publish = (): void =>
+      target.style.setProperty('--top-bar-height', `${element.getBoundingClientRect().height}px`);
+    if (typeof ResizeObserver === 'undefined') {
+      publish();
+      return;
+    }
+    const observer = new ResizeObserver(publish);
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return [ref, height];
+  return [view, bar];
 }
 
 export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.Element {
@@ -274,7 +282,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
   const changeFilter = (field: FilterField, value: ColumnFilter): void =>
     setFilters((was) => ({ ...was, [field]: value }));
 
-  const [topBar, topBarHeight] = usePublishedHeight();
+  const [viewElement, topBar] = usePublishedHeight();
   const gesture = usePullDownGesture();
   const { style: pullStyle, ...pullHandlers } = gesture.contentProps;
   // A task dragged on the project board must not also pull the view down.
@@ -407,7 +415,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
   return (
     <div
       className={`main-task-view${quickAddFocused ? ' is-quick-add-focused' : ''}${selectionMode ? ' is-selecting' : ''}`}
-      style={{ '--top-bar-height': `${topBarHeight}px` } as React.CSSProperties}
+      ref={viewElement}
     >
       <RowEnvironmentProvider>
         <div className="main-task-surface" {...surfaceHandlers} style={pullStyle}>

@@ -137,6 +137,11 @@ export async function saveWithinQuota(
 export interface CachePersister extends Persister {
   /** Writes a pending copy now (before the page goes away); settles when it is stored. */
   flush(): Promise<void>;
+  /**
+   * Starts opening the database and reading the copy now, before the screen tree asks for
+   * it, so that the start does not wait for both one after the other. The next restore uses it.
+   */
+  readAhead(): void;
 }
 
 export interface CachePersisterOptions {
@@ -171,6 +176,12 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writtenChanges = '';
   let writing: Promise<void> = Promise.resolve();
+  let readingAhead: Promise<StoredParts | null> | null = null;
+  const readParts = async (database: CacheDatabase): Promise<StoredParts> => {
+    const early = readingAhead;
+    readingAhead = null;
+    return (await early?.catch(() => null)) ?? database.read();
+  };
 
   const clearAll = async (): Promise<void> => {
     stored = new Map();
@@ -299,7 +310,7 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
       if (!database) return restoreLegacy(null);
       let parts: StoredParts;
       try {
-        parts = await database.read();
+        parts = await readParts(database);
       } catch {
         await clearAll();
         return undefined;
@@ -324,6 +335,9 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
       removeLegacy();
     },
     flush: write,
+    readAhead() {
+      readingAhead ??= db().then((database) => database?.read() ?? null);
+    },
   };
 }
 

@@ -5,6 +5,7 @@ import type React from 'react';
 import { BrowserRouter, useRoutes } from 'react-router';
 import '../settings/theme.css';
 import { CachePersistence } from '../service/CachePersistence.tsx';
+import { cachePersister } from '../service/persistence.ts';
 import { SessionProvider } from '../service/session.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { signedInRoutes } from './routes.tsx';
@@ -18,6 +19,9 @@ const routes = [{ element: <AppRoot />, children: signedInRoutes }];
 function Screens(): React.JSX.Element | null {
   return useRoutes(routes);
 }
+
+// The stored copy is read while the rest of the start-up runs.
+cachePersister.readAhead();
 
 void prepareStart().then(() => {
   createRoot(document.getElementById('root')!).render(
