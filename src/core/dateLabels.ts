@@ -1,10 +1,9 @@
 // The date labels every list, row and panel shares, worded relative to today in the
 // effective time zone. None of them throws on an unreadable value.
-import { TZDate } from '@date-fns/tz';
 import { formatDate } from './dateFormat';
 import { text } from './language';
 import { dateTextOf, parseDateText, parseInstant, timeOfDay, type CalendarDate, type DateText } from './records';
-import { daysBetween, effectiveTimeZone, localToday, shiftDate } from './timeZone';
+import { daysBetween, getTimeZoneSetting, inZone, localToday, shiftDate } from './timeZone';
 
 /** Separator of day headings: space, middle dot, space. */
 export const HEADING_SEPARATOR = ' \u00b7 ';
@@ -27,12 +26,12 @@ function formatDay(date: CalendarDate, pattern: string): string {
 }
 
 /** An instant seen in the effective zone, or null when it cannot be read. */
-function zonedInstant(value: unknown): TZDate | null {
+function zonedInstant(value: unknown): Date | null {
   const instant = parseInstant(value);
-  return instant ? new TZDate(instant.getTime(), effectiveTimeZone()) : null;
+  return instant ? inZone(instant.getTime(), getTimeZoneSetting()) : null;
 }
 
-function formatZoned(at: TZDate, pattern: string): string {
+function formatZoned(at: Date, pattern: string): string {
   return formatDate(at, pattern);
 }
 
