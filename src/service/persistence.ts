@@ -140,8 +140,9 @@ export interface CachePersister extends Persister {
   /**
    * Starts opening the database and reading the copy now, before the screen tree asks for
    * it, so that the start does not wait for both one after the other. The next restore uses it.
+   * Settles, once read, with whether the copy holds waiting changes (false when none is stored).
    */
-  readAhead(): void;
+  readAhead(): Promise<boolean>;
 }
 
 export interface CachePersisterOptions {
@@ -336,7 +337,14 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
     },
     flush: write,
     readAhead() {
-      readingAhead ??= db().then((database) => database?.read() ?? null);
+      const reading = (readingAhead ??= db().then((database) => database?.read() ?? null));
+      return reading.then(
+        (parts) => {
+          const copy = parts?.copy as { clientState?: { mutations?: unknown } } | undefined;
+          return Array.isArray(copy?.clientState?.mutations) && copy.clientState.mutations.length > 0;
+        },
+        () => false,
+      );
     },
   };
 }

@@ -8,9 +8,9 @@ import { CachePersistence } from '../service/CachePersistence.tsx';
 import { cachePersister } from '../service/persistence.ts';
 import { SessionProvider } from '../service/session.ts';
 import { AppRoot } from './AppRoot.tsx';
-import { signedInRoutes } from './routes.tsx';
+import { signedInRoutes, startPath } from './routes.tsx';
 import { registerServiceWorker } from './serviceWorker.ts';
-import { prepareStart } from './startup.ts';
+import { prepareStart, readStartViewEarly } from './startup.ts';
 
 // The plain browser router: the app uses no loaders or actions, so the data router's code
 // stays out of the first load.
@@ -20,8 +20,11 @@ function Screens(): React.JSX.Element | null {
   return useRoutes(routes);
 }
 
-// The stored copy is read while the rest of the start-up runs.
-cachePersister.readAhead();
+// The stored copy is read, and the start view's list asked for, while the rest of the start-up runs.
+readStartViewEarly(
+  cachePersister.readAhead(),
+  window.location.pathname === '/' ? startPath() : window.location.pathname,
+);
 
 void prepareStart().then(() => {
   createRoot(document.getElementById('root')!).render(
