@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import type React from 'react';
 import { BrowserRouter, useRoutes } from 'react-router';
 import '../settings/theme.css';
-import { CachePersistence } from '../service/CachePersistence.tsx';
+import { CachePersistence, restoreBeforeMount } from '../service/CachePersistence.tsx';
 import { cachePersister } from '../service/persistence.ts';
 import { SessionProvider } from '../service/session.ts';
 import { AppRoot } from './AppRoot.tsx';
@@ -26,10 +26,17 @@ readStartViewEarly(
   window.location.pathname === '/' ? startPath() : window.location.pathname,
 );
 
-void prepareStart().then(() => {
+// The first frame waits for the stored copy (it is read already), but not for long.
+const MOUNT_WAIT_MS = 1000;
+
+const starting = prepareStart();
+const early = restoreBeforeMount();
+const restoredOrLate = Promise.race([early.restored, new Promise((resolve) => setTimeout(resolve, MOUNT_WAIT_MS))]);
+
+void Promise.all([starting, restoredOrLate]).then(() => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <CachePersistence>
+      <CachePersistence persister={early.persister}>
         <SessionProvider>
           <BrowserRouter>
             <Screens />
