@@ -118,8 +118,9 @@ function ShowCompletedToggle({ on, onToggle }: { on: boolean; onToggle: () => vo
 
 /**
  * Publishes the sticky top bar's height on the view as --top-bar-height, so bars below it can
- * stick right under it. The observer reports it after layout, before the frame is painted; set
- * on the element itself, a new height neither forces a layout nor draws the rows anew.
+ * stick right under it. Set on the element itself, a new height draws no row anew; set in the
+ * frame after the observer's report, it does not lay the page out twice before its first paint
+ * (unscrolled, the bars stand where they stand either way).
  */
 function usePublishedHeight(): [React.RefObject<HTMLDivElement | null>, React.RefObject<HTMLDivElement | null>] {
   const view = useRef<HTMLDivElement>(null);
@@ -128,15 +129,26 @@ function usePublishedHeight(): [React.RefObject<HTMLDivElement | null>, React.Re
     const element = bar.current;
     const target = view.current;
     if (!element || !target) return;
-    const publish = (): void =>
-      target.style.setProperty('--top-bar-height', `${element.getBoundingClientRect().height}px`);
+    const publish = (height: number): void => {
+      const value = `${height}px`;
+      if (target.style.getPropertyValue('--top-bar-height') !== value)
+        target.style.setProperty('--top-bar-height', value);
+    };
     if (typeof ResizeObserver === 'undefined') {
-      publish();
+      publish(element.getBoundingClientRect().height);
       return;
     }
-    const observer = new ResizeObserver(publish);
+    let frame = 0;
+    const observer = new ResizeObserver(([entry]) => {
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => publish(height));
+    });
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, []);
   return [view, bar];
 }

@@ -4,6 +4,7 @@
 // tried again the next time the part is shown.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import type React from 'react';
+import { afterStartPaint } from './startPaint.ts';
 
 export interface LazyPart<P> {
   (props: P): React.JSX.Element | null;
@@ -31,9 +32,11 @@ export function lazyPart<P extends object>(
     useEffect(() => {
       if (loaded) return;
       let shown = true;
-      void preload().then(() => {
-        if (shown) setArrived(loaded !== null);
-      });
+      void afterStartPaint()
+        .then(preload)
+        .then(() => {
+          if (shown) setArrived(loaded !== null);
+        });
       return () => {
         shown = false;
       };

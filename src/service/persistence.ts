@@ -4,7 +4,7 @@
 // (oldest first) before any change.
 import type { DehydrateOptions, DehydratedState, QueryClient } from '@tanstack/react-query';
 import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
-import { openCacheDatabase, type CacheDatabase, type StoredParts } from '../platform/cacheDatabase.ts';
+import { openCacheDatabase, takeEarlyRead, type CacheDatabase, type StoredParts } from '../platform/cacheDatabase.ts';
 import { asTaskRecord, CopyDecoder, CopyEncoder, MissingTaskError, type TaskRecord } from './copyCodec.ts';
 
 /** The local-store key under which earlier versions kept the copy as text. */
@@ -163,7 +163,9 @@ const CHANGE_SLICE_DEPTH = 5;
  * waiting changes refer to them, so a write puts only the tasks that changed.
  */
 export function createCachePersister(options: CachePersisterOptions = {}): CachePersister {
-  const open = options.open ?? (() => openCacheDatabase());
+  // The start page may have begun opening the database and reading the copy already.
+  const early = options.open ? null : takeEarlyRead();
+  const open = options.open ?? (() => early?.database ?? openCacheDatabase());
   const legacyStorage = options.legacyStorage ?? ((): Storage | undefined => globalThis.localStorage);
   const legacyKey = options.legacyKey ?? CACHE_COPY_KEY;
   const throttleMs = options.throttleMs ?? CACHE_SAVE_THROTTLE_MS;
@@ -337,7 +339,7 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
     },
     flush: write,
     readAhead() {
-      const reading = (readingAhead ??= db().then((database) => database?.read() ?? null));
+      const reading = (readingAhead ??= early?.parts ?? db().then((database) => database?.read() ?? null));
       return reading.then(
         (parts) => {
           const copy = parts?.copy as { clientState?: { mutations?: unknown } } | undefined;

@@ -10,6 +10,7 @@ import {
 } from '@supabase/supabase-js';
 import { addressAtLoad, freshStoredToken, sessionStorageKey, supabase } from './client.ts';
 import { settle } from './serviceAnswer.ts';
+import { afterStartPaint } from '../platform/startPaint.ts';
 
 export type Session = ServiceSession;
 
@@ -225,25 +226,34 @@ export function SessionProvider({
   const [loading, setLoading] = useState(session === null);
   const [passwordRecovery, setPasswordRecovery] = useState(() => isRecoveryAddress(address));
 
+  // With the session shown at once, the account client is loaded after the first frame.
+  const [shownAtOnce] = useState(() => session !== null);
+
   useEffect(() => {
     let active = true;
-    void initialSession(auth).then((result) => {
+    let subscription: { unsubscribe(): void } | null = null;
+    const listen = (): void => {
       if (!active) return;
-      // The same token as the one shown at once leaves the screens as they are.
-      setSession((shown) => (shown && result && shown.access_token === result.access_token ? shown : result));
-      setLoading(false);
-    });
-    const { data } = auth.onAuthStateChange((event, eventSession) => {
-      if (!active) return;
-      const change = sessionAfterEvent(event, eventSession);
-      setSession(change.session);
-      if (change.passwordRecovery !== undefined) setPasswordRecovery(change.passwordRecovery);
-    });
+      void initialSession(auth).then((result) => {
+        if (!active) return;
+        // The same token as the one shown at once leaves the screens as they are.
+        setSession((shown) => (shown && result && shown.access_token === result.access_token ? shown : result));
+        setLoading(false);
+      });
+      subscription = auth.onAuthStateChange((event, eventSession) => {
+        if (!active) return;
+        const change = sessionAfterEvent(event, eventSession);
+        setSession(change.session);
+        if (change.passwordRecovery !== undefined) setPasswordRecovery(change.passwordRecovery);
+      }).data.subscription;
+    };
+    if (shownAtOnce) void afterStartPaint().then(listen);
+    else listen();
     return () => {
       active = false;
-      data.subscription.unsubscribe();
+      subscription?.unsubscribe();
     };
-  }, [auth]);
+  }, [auth, shownAtOnce]);
 
   const completePasswordRecovery = useCallback(() => setPasswordRecovery(false), []);
   const value = useMemo<SessionState>(

@@ -11,6 +11,7 @@ import { AppRoot } from './AppRoot.tsx';
 import { signedInRoutes, startPath } from './routes.tsx';
 import { registerServiceWorker } from './serviceWorker.ts';
 import { prepareStart, readStartViewEarly } from './startup.ts';
+import { afterStartPaint, holdForStartPaint } from '../platform/startPaint.ts';
 
 // The plain browser router: the app uses no loaders or actions, so the data router's code
 // stays out of the first load.
@@ -34,6 +35,7 @@ const early = restoreBeforeMount();
 const restoredOrLate = Promise.race([early.restored, new Promise((resolve) => setTimeout(resolve, MOUNT_WAIT_MS))]);
 
 void Promise.all([starting, restoredOrLate]).then(() => {
+  holdForStartPaint();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <CachePersistence persister={early.persister}>
@@ -45,5 +47,5 @@ void Promise.all([starting, restoredOrLate]).then(() => {
       </CachePersistence>
     </StrictMode>,
   );
-  registerServiceWorker();
+  void afterStartPaint().then(registerServiceWorker);
 });
