@@ -40,6 +40,7 @@ import { useRowEnvironment } from './rowEnvironment.tsx';
 import { useRowSwipe } from './useRowSwipe.ts';
 import { lazyPart } from '../platform/lazyPart.ts';
 import type { ProjectLabel } from './viewAssembly.ts';
+import { deleteTaskWithUndo, nestTaskWithUndo, toggleCompleteWithUndo } from '../undo/undoableActions.ts';
 
 // An expanded row's details come in a chunk of their own: a start shows folded rows only.
 const TaskRowDetails = lazyPart(() => import('./TaskRowDetails.tsx').then((m) => m.TaskRowDetails));
@@ -158,8 +159,8 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
   const [sharing, setSharing] = useState(false);
 
   const runSwipe = (action: SwipeActionId): void => {
-    if (action === 'complete') void actions.toggleComplete(task).catch(() => {});
-    else if (action === 'delete') void actions.deleteTask(task.id).catch(() => {});
+    if (action === 'complete') void toggleCompleteWithUndo(task, actions).catch(() => {});
+    else if (action === 'delete') void deleteTaskWithUndo(task, actions).catch(() => {});
     else if (action === 'open') onOpen(task);
     else if (action === 'waiting') void actions.updateTask({ id: task.id, ...waitingPatch(task) }).catch(() => {});
     else if (action === 'details') setDetailsOpen((open) => !open);
@@ -216,7 +217,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
           endTaskDrag();
           if (decision === 'keep') return;
           setChildrenOpen(true);
-          void actions.nestTask(id, task).catch(() => {});
+          void nestTaskWithUndo(id, task, actions).catch(() => {});
         },
       };
   const boardListeners = boardDrag?.listeners ?? {};
@@ -276,7 +277,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
             ? text('Markeren als niet voltooid', 'Mark incomplete')
             : text('Markeren als voltooid', 'Mark complete')
         }
-        onClick={() => void actions.toggleComplete(task).catch(() => {})}
+        onClick={() => void toggleCompleteWithUndo(task, actions).catch(() => {})}
       >
         <Check size={12} strokeWidth={3} aria-hidden />
       </button>

@@ -25,6 +25,7 @@ import { dialablePhone, linksWithLegacyUrl } from '../tasks/taskQueries.ts';
 import { keepFormInView } from './keepInView.ts';
 import { waitingPatch } from './waitingPatch.ts';
 import type { ProjectLabel } from './viewAssembly.ts';
+import { deleteTaskWithUndo, moveToProjectWithUndo } from '../undo/undoableActions.ts';
 
 export interface TaskRowDetailsProps {
   task: TaskNode;
@@ -58,7 +59,8 @@ function ProjectChoice({ task, actions }: { task: TaskNode; actions: TaskActionS
       label="Project"
       onChange={(value) => {
         const next = value === '' ? null : value;
-        if (next !== task.project_id) void actions.updateTask({ id: task.id, project_id: next }).catch(() => {});
+        if (next !== task.project_id)
+          void moveToProjectWithUndo(task.id, next, { topLevel: false, actions }).catch(() => {});
       }}
     />
   );
@@ -332,7 +334,11 @@ export function TaskRowDetails({ task, projectMeta, depth, actions, onShare }: T
         <CommentForm task={task} actions={actions} />
       </Line>
       <div className="task-details-buttons">
-        <button type="button" className="is-danger" onClick={() => void actions.deleteTask(task.id).catch(() => {})}>
+        <button
+          type="button"
+          className="is-danger"
+          onClick={() => void deleteTaskWithUndo(task, actions).catch(() => {})}
+        >
           {text('Taak verwijderen', 'Delete task')}
         </button>
         {!task.is_completed && (
