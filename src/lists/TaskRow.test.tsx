@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
@@ -9,7 +9,10 @@ import { queryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 import type { TaskActionSet } from '../tasks/taskActions.ts';
 import { RowEnvironmentProvider } from './rowEnvironment.tsx';
-import { TaskRow } from './TaskRow.tsx';
+import { preloadRowDetails, TaskRow } from './TaskRow.tsx';
+
+// The row details load on demand; here they are in before the first row expands.
+beforeAll(() => preloadRowDetails());
 
 function recordingActions(): TaskActionSet {
   const done = (): Promise<void> => Promise.resolve();

@@ -34,12 +34,19 @@ import { subtaskProgress } from '../tasks/taskTree.ts';
 import { CopyTaskButton } from './CopyTaskButton.tsx';
 import { currentTaskDrag, endTaskDrag, rowDrop, rowTakesDrag, startTaskDrag } from './nativeTaskDrag.ts';
 import { isArmed } from './swipeGesture.ts';
-import { TaskRowDetails, waitingPatch } from './TaskRowDetails.tsx';
-import { ShareDialog } from '../sharing/ShareDialog.tsx';
+import { ShareDialog } from '../sharing/shareDialogPart.ts';
+import { waitingPatch } from './waitingPatch.ts';
 import { useRowEnvironment } from './rowEnvironment.tsx';
 import { useRowSwipe } from './useRowSwipe.ts';
+import { lazyPart } from '../platform/lazyPart.ts';
 import type { ProjectLabel } from './viewAssembly.ts';
 import { deleteTaskWithUndo, nestTaskWithUndo, toggleCompleteWithUndo } from '../undo/undoableActions.ts';
+
+// An expanded row's details come in a chunk of their own: a start shows folded rows only.
+const TaskRowDetails = lazyPart(() => import('./TaskRowDetails.tsx').then((m) => m.TaskRowDetails));
+
+/** Loads the row details now (tests, and a row about to expand). */
+export const preloadRowDetails = (): Promise<void> => TaskRowDetails.preload();
 
 export const MAX_META_TAGS = 3;
 export const SUBTASK_INDENT_PX = 16;
