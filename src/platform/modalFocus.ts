@@ -25,6 +25,11 @@ const scopes: Scope[] = [];
 // How many open layers hold each element inert; an element inert for another reason is left alone.
 const inertHolds = new Map<Element, number>();
 
+/** True while a modal layer is open: keys then belong to it, not to the page behind it. */
+export function hasOpenModalLayer(): boolean {
+  return scopes.length > 0;
+}
+
 function holdInert(element: Element): boolean {
   const holds = inertHolds.get(element) ?? 0;
   if (holds === 0 && element.hasAttribute('inert')) return false;

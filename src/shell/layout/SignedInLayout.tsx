@@ -17,6 +17,7 @@ import { Drawer } from './Drawer.tsx';
 import { DrawerController } from './drawerController.ts';
 import { WideSidebar } from './WideSidebar.tsx';
 import { isWideScreen, useWideScreen } from '../../platform/widthClass.ts';
+import { KeyboardShortcuts } from '../../shortcuts/KeyboardShortcuts.tsx';
 import './layout.css';
 
 const SIDEBAR_WIDTH_PX = 260;
@@ -110,6 +111,7 @@ export function SignedInLayout(): React.JSX.Element {
           bottomBar={bottomBar}
         />
       ) : null}
+      <KeyboardShortcuts />
     </div>
   );
 }
