@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, THEMES } from './axe.ts';
-import { insertRow, signUpInApp, useEnglish, watchApiKey } from './support.ts';
+import { API_URL, insertRow, signUpInApp, storedSession, useEnglish, watchApiKey } from './support.ts';
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
@@ -21,7 +21,7 @@ async function shownTitles(page: Page): Promise<string[]> {
 }
 
 /** A fresh account whose Inbox holds the titles in this order, the app open on it. */
-async function seedInbox(page: Page, titles: readonly string[], viewport = WIDE): Promise<void> {
+async function seedInbox(page: Page, titles: readonly string[], viewport = WIDE): Promise<() => string> {
   await page.setViewportSize(viewport);
   const apiKey = watchApiKey(page);
   await signUpInApp(page);
@@ -29,6 +29,23 @@ async function seedInbox(page: Page, titles: readonly string[], viewport = WIDE)
   await page.goto('/inbox');
   await page.getByRole('button', { name: /^(Vernieuwen|Refresh)$/ }).click();
   await expect.poll(() => shownTitles(page)).toEqual([...titles]);
+  return apiKey;
+}
+
+interface StoredTask {
+  title: string;
+  is_completed: boolean;
+  priority: number;
+}
+
+/** The signed-in user's tasks as the service holds them, by title. */
+async function storedTasks(page: Page, apiKey: string): Promise<StoredTask[]> {
+  const session = await storedSession(page);
+  const answer = await page.request.get(`${API_URL}/rest/v1/tasks?select=title,is_completed,priority&order=title`, {
+    headers: { apikey: apiKey, Authorization: `Bearer ${String(session.access_token)}` },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+  return (await answer.json()) as StoredTask[];
 }
 
 async function blurFocus(page: Page): Promise<void> {
@@ -194,6 +211,31 @@ test('a row scrolled out of sight is never changed; moving brings it back into v
   await expect(rowTitle(page, 'Task 02')).toBeFocused();
   await expect(rowTitle(page, 'Task 02')).toBeInViewport();
   await expect(row(page, 'Task 01')).toHaveCount(1);
+});
+
+test('shortcuts used offline wait in the queue and reach the service when the network returns', async ({ page }) => {
+  const apiKey = await seedInbox(page, ['Alpha', 'Bravo']);
+  await page.context().setOffline(true);
+  await page.keyboard.press('j');
+  await page.keyboard.press('x');
+  // Offline the completed task stays in the list, marked, until the list is read again.
+  await expect(row(page, 'Alpha').getByRole('button', { name: 'Mark incomplete' })).toBeVisible();
+  // Open tasks stand first.
+  await expect.poll(() => shownTitles(page)).toEqual(['Bravo', 'Alpha']);
+  await page.keyboard.press('k');
+  await expect(rowTitle(page, 'Bravo')).toBeFocused();
+  await page.keyboard.press('2');
+  await expect(row(page, 'Bravo').getByRole('button', { name: 'Mark complete' })).toHaveAttribute(
+    'style',
+    /priority-2/,
+  );
+  await page.context().setOffline(false);
+  await expect
+    .poll(() => storedTasks(page, apiKey()), { timeout: 15_000 })
+    .toEqual([
+      { title: 'Alpha', is_completed: true, priority: 4 },
+      { title: 'Bravo', is_completed: false, priority: 2 },
+    ]);
 });
 
 test('on a narrow screen in Dutch the sheet speaks Dutch and closes by Escape', async ({ page }) => {
