@@ -238,9 +238,15 @@ test('shortcuts used offline wait in the queue and reach the service when the ne
     ]);
 });
 
-test('on a narrow screen in Dutch the sheet speaks Dutch and closes by Escape', async ({ page }) => {
+test('on a narrow screen in Dutch the keys work and the sheet speaks Dutch', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('pellamy.language', 'nl'));
-  await seedInbox(page, ['Alfa'], NARROW);
+  await seedInbox(page, ['Alfa', 'Bravo'], NARROW);
+  await page.keyboard.press('j');
+  await expect(rowTitle(page, 'Alfa')).toBeFocused();
+  await page.keyboard.press('x');
+  await expect(row(page, 'Alfa')).toHaveCount(0);
+  await expect(rowTitle(page, 'Bravo')).toBeFocused();
+
   await page.keyboard.press('?');
   const sheet = page.getByRole('dialog', { name: 'Sneltoetsen' });
   await expect(sheet).toBeVisible();
@@ -249,4 +255,5 @@ test('on a narrow screen in Dutch the sheet speaks Dutch and closes by Escape', 
   await expect(sheet.getByText('Spatie')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
+  await expect(rowTitle(page, 'Bravo')).toBeFocused();
 });
