@@ -269,7 +269,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
     ) : null;
   // The row's date picker, shown while the keyboard edits the date; it opens at once.
   const dueCell = editingDate ? (
-    <div ref={dateEditor} className="task-row-date-editor">
+    <div ref={dateEditor}>
       <DatePicker
         compact
         value={task.due_date ?? ''}
