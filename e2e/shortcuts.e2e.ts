@@ -81,7 +81,7 @@ test('every shortcut works on the Inbox, and the changes reach the service', asy
   await page.keyboard.press('ArrowUp');
   await expect(rowTitle(page, 'Alpha')).toBeFocused();
   // The focused row shows it.
-  await expect(row(page, 'Alpha').locator('.task-row').first()).toHaveCSS('box-shadow', /inset/);
+  await expect(rowTitle(page, 'Alpha')).toHaveCSS('outline-style', 'solid');
 
   // 1 to 4 set the priority.
   const alphaCheck = row(page, 'Alpha').getByRole('button', { name: 'Mark complete' });

@@ -404,7 +404,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
   return (
     <li
       ref={item}
-      className="task-row-item"
+      className={`task-row-item${editingDate ? ' has-popover' : ''}`}
       data-task-id={task.id}
       style={{ '--row-depth': depth, paddingLeft: depth * SUBTASK_INDENT_PX } as React.CSSProperties}
     >
