@@ -246,6 +246,8 @@ test('on a narrow screen in Dutch the keys work and the sheet speaks Dutch', asy
   await page.keyboard.press('x');
   await expect(row(page, 'Alfa')).toHaveCount(0);
   await expect(rowTitle(page, 'Bravo')).toBeFocused();
+  // A completion by key offers its undo, as a click does.
+  await expect(page.getByRole('button', { name: 'Ongedaan maken' })).toBeVisible();
 
   await page.keyboard.press('?');
   const sheet = page.getByRole('dialog', { name: 'Sneltoetsen' });

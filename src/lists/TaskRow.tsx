@@ -41,6 +41,7 @@ import { dueDatePatch, useRowCommands, type RowCommand } from './rowCommands.ts'
 import { useRowEnvironment } from './rowEnvironment.tsx';
 import { useRowSwipe } from './useRowSwipe.ts';
 import type { ProjectLabel } from './viewAssembly.ts';
+import { deleteTaskWithUndo, nestTaskWithUndo, toggleCompleteWithUndo } from '../undo/undoableActions.ts';
 
 export const MAX_META_TAGS = 3;
 export const SUBTASK_INDENT_PX = 16;
@@ -156,8 +157,8 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
   const dateEditor = useRef<HTMLDivElement>(null);
 
   const runSwipe = (action: SwipeActionId): void => {
-    if (action === 'complete') void actions.toggleComplete(task).catch(() => {});
-    else if (action === 'delete') void actions.deleteTask(task.id).catch(() => {});
+    if (action === 'complete') void toggleCompleteWithUndo(task, actions).catch(() => {});
+    else if (action === 'delete') void deleteTaskWithUndo(task, actions).catch(() => {});
     else if (action === 'open') onOpen(task);
     else if (action === 'waiting') void actions.updateTask({ id: task.id, ...waitingPatch(task) }).catch(() => {});
     else if (action === 'details') setDetailsOpen((open) => !open);
@@ -166,8 +167,8 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
 
   const runCommand = (command: RowCommand): void => {
     if (command.kind === 'open') onOpen(task);
-    else if (command.kind === 'complete') void actions.toggleComplete(task).catch(() => {});
-    else if (command.kind === 'delete') void actions.deleteTask(task.id).catch(() => {});
+    else if (command.kind === 'complete') void toggleCompleteWithUndo(task, actions).catch(() => {});
+    else if (command.kind === 'delete') void deleteTaskWithUndo(task, actions).catch(() => {});
     else if (command.kind === 'priority') {
       if (command.priority !== task.priority)
         void actions.updateTask({ id: task.id, priority: command.priority }).catch(() => {});
@@ -233,7 +234,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
           endTaskDrag();
           if (decision === 'keep') return;
           setChildrenOpen(true);
-          void actions.nestTask(id, task).catch(() => {});
+          void nestTaskWithUndo(id, task, actions).catch(() => {});
         },
       };
   const boardListeners = boardDrag?.listeners ?? {};
@@ -308,7 +309,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
             ? text('Markeren als niet voltooid', 'Mark incomplete')
             : text('Markeren als voltooid', 'Mark complete')
         }
-        onClick={() => void actions.toggleComplete(task).catch(() => {})}
+        onClick={() => void toggleCompleteWithUndo(task, actions).catch(() => {})}
       >
         <Check size={12} strokeWidth={3} aria-hidden />
       </button>

@@ -25,11 +25,6 @@ const scopes: Scope[] = [];
 // How many open layers hold each element inert; an element inert for another reason is left alone.
 const inertHolds = new Map<Element, number>();
 
-/** True while a modal layer is open: keys then belong to it, not to the page behind it. */
-export function hasOpenModalLayer(): boolean {
-  return scopes.length > 0;
-}
-
 function holdInert(element: Element): boolean {
   const holds = inertHolds.get(element) ?? 0;
   if (holds === 0 && element.hasAttribute('inert')) return false;
@@ -46,6 +41,11 @@ function releaseInert(element: Element): void {
   }
   inertHolds.delete(element);
   element.removeAttribute('inert');
+}
+
+/** Whether a modal layer is open: page-wide keys then leave the page behind it alone. */
+export function hasModalLayer(): boolean {
+  return scopes.length > 0;
 }
 
 /** Makes everything on the page inert except the regions (and what contains them); returns the undo. */

@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { sendRowCommand, type RowCommand } from '../lists/rowCommands.ts';
 import { focusRow, followFocusFrom, rowInView, rowItemOf, shownRowItems, stepRow } from '../lists/rowFocus.ts';
-import { hasOpenModalLayer } from '../platform/modalFocus.ts';
+import { hasModalLayer } from '../platform/modalFocus.ts';
 import { focusPlace, keyPressOf } from './focusPlace.ts';
 import { livePrefix, MODIFIER_KEYS, resolveKey, type PendingPrefix } from './keyResolution.ts';
 import { PRIORITY_KEYS, type ShortcutAction } from './shortcutTable.ts';
@@ -102,7 +102,7 @@ export function useShortcutKeys(openHelp: () => void): void {
       const focused = event.target instanceof Element ? event.target : document.activeElement;
       const resolution = resolveKey(keyPressOf(event), {
         focus: focusPlace(focused),
-        layer: hasOpenModalLayer() ? 'other' : 'none',
+        layer: hasModalLayer() ? 'other' : 'none',
         prefix,
       });
       if (resolution.kind === 'none') return;
