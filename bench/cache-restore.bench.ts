@@ -50,7 +50,6 @@ source.setQueryData(
 source.setQueryData(['task-counts'], { inbox: 667, today: 70, overview: TASKS });
 const raw = JSON.stringify({ buster: CACHE_VERSION, timestamp: Date.now(), clientState: dehydrate(source) });
 
-
 function time(run: () => void): number {
   const samples: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {

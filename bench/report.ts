@@ -13,15 +13,18 @@ export interface BenchResult {
   /** what the value is held against: a floor measured in the same run, or a fixed limit */
   against: 'floor' | 'limit';
   base: number;
-  ratio: number;
-  /** ratio ≤ target for a floor, value ≤ target for a limit */
-  target: number;
+  /** null where it is not a number (a figure against a limit of 0) */
+  ratio: number | null;
+  /** ratio ≤ target for a floor, value ≤ target for a limit; ratio ≥ target when atLeast */
+  target: number | null;
+  atLeast?: boolean;
   met: boolean;
 }
 
 function record(result: BenchResult): void {
   const file = process.env[RESULTS_ENV];
-  if (file) appendFileSync(file, `${JSON.stringify(result)}\n`);
+  const ratio = result.ratio !== null && Number.isFinite(result.ratio) ? result.ratio : null;
+  if (file) appendFileSync(file, `${JSON.stringify({ ...result, ratio })}\n`);
 }
 
 export function median(values: readonly number[]): number {
@@ -37,6 +40,24 @@ export function reportRatio(name: string, figure: number, floor: number, target:
     `${name}: ${figure.toFixed(1)} ${unit}; floor ${floor.toFixed(1)} ${unit}; ratio ${ratio.toFixed(2)} (target ≤ ${target}) ${met ? 'OK' : 'MISSED'}`,
   );
   record({ figure: name, value: figure, unit, against: 'floor', base: floor, ratio, target, met });
+  return met;
+}
+
+/** Prints a figure against its floor with no target of its own (shown beside a judged one). */
+export function reportFigure(name: string, figure: number, floor: number, unit = 'ms'): void {
+  const ratio = figure / floor;
+  console.log(`${name}: ${figure.toFixed(1)} ${unit}; floor ${floor.toFixed(1)} ${unit}; ratio ${ratio.toFixed(2)}`);
+  record({ figure: name, value: figure, unit, against: 'floor', base: floor, ratio, target: null, met: true });
+}
+
+/** Prints a figure that must reach a share of its floor (a throughput, say); true when ratio ≥ target. */
+export function reportRatioAtLeast(name: string, figure: number, floor: number, target: number, unit: string): boolean {
+  const ratio = figure / floor;
+  const met = ratio >= target;
+  console.log(
+    `${name}: ${figure.toFixed(1)} ${unit}; floor ${floor.toFixed(1)} ${unit}; ratio ${ratio.toFixed(2)} (target ≥ ${target}) ${met ? 'OK' : 'MISSED'}`,
+  );
+  record({ figure: name, value: figure, unit, against: 'floor', base: floor, ratio, target, atLeast: true, met });
   return met;
 }
 
@@ -78,9 +99,13 @@ export function resultTable(
     r.figure,
     `${fixed(r.value)} ${r.unit}`,
     `${r.against} ${fixed(r.base)} ${r.unit}`,
-    r.ratio.toFixed(2),
-    r.against === 'floor' ? `ratio ≤ ${r.target}` : `≤ ${r.target} ${r.unit}`,
-    r.met ? 'pass' : 'MISS',
+    r.ratio === null ? '—' : r.ratio.toFixed(2),
+    r.target === null
+      ? '—'
+      : r.against === 'floor'
+        ? `ratio ${r.atLeast ? '≥' : '≤'} ${r.target}`
+        : `≤ ${r.target} ${r.unit}`,
+    r.target === null ? 'shown' : r.met ? 'pass' : 'MISS',
   ]);
   for (const bench of failedBenches) lines.push([bench, '(the bench stopped with an error)', '', '', '', '', 'MISS']);
   // A bench that passed by its own exit code without handing its figures here (see its output above).

@@ -1,0 +1,268 @@
+// The data service under load: 50 clients, each its own account, each repeating its Inbox view read
+// (the `read_task_view` procedure over REST, as the app calls it) for 30 s, against the same
+// statements (begin, the caller's role and claims, the procedure call, commit) sent straight to
+// the database by 50 clients of its own. On a Postgres server the HTTP layer must reach at least
+// 0.8 of the direct throughput; on the embedded database (one connection, so every reader waits its
+// turn) its p99 must stay within 3 times the direct p99. No request may fail.
+//
+// The service runs as its own process (as `npm start` runs it), so that the load's clients and the
+// service do not share one event loop. PELLAMY_BENCH_LOAD_SECONDS shortens the runs while working.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { decodeJwt } from 'jose';
+import pg from 'pg';
+import { PGLITE_SHARED_BUFFERS } from '../backend/db/pgliteThread.ts';
+import { freePort, startChildService, type ChildService } from '../backend/reliability/childService.ts';
+import { postgresUnavailable, startPostgres } from '../backend/reliability/postgresServer.ts';
+import { buildCall } from '../backend/rest/build.ts';
+import { loadCatalog } from '../backend/rest/catalog.ts';
+import { parseQuery } from '../backend/rest/parse.ts';
+import type { Sql } from '../backend/context.ts';
+import { reportFigure, reportLimit, reportRatio, reportRatioAtLeast } from './report.ts';
+import { seedAccount, type SeededAccount } from './seedAccounts.ts';
+
+const CLIENTS = 50;
+const SECONDS = Number(process.env.PELLAMY_BENCH_LOAD_SECONDS) || 30;
+const WARM_UP_SECONDS = Math.min(3, SECONDS);
+// Each client's account: an Inbox of 40 top-level tasks with sub-tasks, links and phone numbers.
+const SHAPE = { projects: 2, tasks: 100, levels: 3 };
+const VIEW = { kind: 'inbox', show_completed: false };
+const THROUGHPUT_TARGET = 0.8;
+const PGLITE_P99_TARGET = 3;
+
+const AUTH_STATEMENT = "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)";
+
+interface LoadFigures {
+  requests: number;
+  errors: number;
+  firstError: string;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+/** Runs `once` in a loop for each client: a warm-up, then SECONDS measured. */
+async function load(clients: number, once: (client: number) => Promise<void>): Promise<LoadFigures> {
+  const latencies: number[] = [];
+  let errors = 0;
+  let firstError = '';
+  const phase = async (seconds: number, measured: boolean): Promise<void> => {
+    const deadline = performance.now() + seconds * 1000;
+    await Promise.all(
+      Array.from({ length: clients }, async (_, c) => {
+        while (performance.now() < deadline) {
+          const started = performance.now();
+          try {
+            await once(c);
+            if (measured) latencies.push(performance.now() - started);
+          } catch (error) {
+            if (!measured) continue;
+            errors += 1;
+            firstError ||= String(error).slice(0, 200);
+          }
+        }
+      }),
+    );
+  };
+  await phase(WARM_UP_SECONDS, false);
+  await phase(SECONDS, true);
+  latencies.sort((a, b) => a - b);
+  const at = (p: number): number => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0;
+  return {
+    requests: latencies.length,
+    errors,
+    firstError,
+    perSecond: latencies.length / SECONDS,
+    p50: at(0.5),
+    p99: at(0.99),
+  };
+}
+
+function print(label: string, f: LoadFigures): void {
+  console.log(
+    `${label}: ${f.requests} reads, ${f.perSecond.toFixed(0)}/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms, ${f.errors} errors${f.firstError ? ` (${f.firstError})` : ''}`,
+  );
+}
+
+/** The view read exactly as the app sends it (supabase-js's rpc: a POST with the view as its one argument). */
+function httpRead(service: ChildService, account: SeededAccount): () => Promise<void> {
+  const url = `${service.url}/rest/v1/rpc/read_task_view`;
+  const headers = {
+    apikey: service.anonKey,
+    Authorization: `Bearer ${account.session.access_token}`,
+    'Content-Type': 'application/json',
+    'X-Client-Info': 'supabase-js-node/2',
+  };
+  const body = JSON.stringify({ view: VIEW });
+  return async () => {
+    const answer = await fetch(url, { method: 'POST', headers, body });
+    const text = await answer.text();
+    if (answer.status !== 200) throw new Error(`${answer.status} ${text.slice(0, 120)}`);
+  };
+}
+
+/** The statement the service builds for the view read, and each account's role and claims as it sets them. */
+async function directStatements(sql: Sql, accounts: readonly SeededAccount[]) {
+  const fn = (await loadCatalog(sql)).functions.get('read_task_view')![0];
+  const stmt = buildCall(fn, parseQuery([]), { named: { view: VIEW } }, { body: true, count: 'none' });
+  const auth = accounts.map((a) => ['authenticated', JSON.stringify(decodeJwt(a.session.access_token))]);
+  return { stmt, auth };
+}
+
+async function seedAll(service: ChildService): Promise<SeededAccount[]> {
+  const accounts: SeededAccount[] = [];
+  for (let i = 0; i < CLIENTS; i += 10) {
+    accounts.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(10, CLIENTS - i) }, () => seedAccount(service, SHAPE, 'load')),
+      )),
+    );
+  }
+  return accounts;
+}
+
+/** Checks that a read gives the account's own Inbox, so the figures are of the real answer. */
+async function checkRead(account: SeededAccount): Promise<void> {
+  const { data, error } = await account.client.rpc('read_task_view', { view: VIEW });
+  const roots = (data as { roots?: unknown[] } | null)?.roots?.length;
+  if (error || roots !== account.openInboxRoots)
+    throw new Error(`the view read gave ${roots} roots, not ${account.openInboxRoots}: ${error?.message}`);
+}
+
+function serviceEnv(dataDir: string, extra: Record<string, string> = {}): Promise<Record<string, string>> {
+  return freePort().then((port) => ({
+    PELLAMY_DATA_DIR: dataDir,
+    PELLAMY_API_PORT: String(port),
+    PELLAMY_JWT_SECRET: crypto.randomUUID() + crypto.randomUUID(),
+    // Every account signs up from this one address.
+    PELLAMY_AUTH_ATTEMPT_LIMIT: '0',
+    ...extra,
+  }));
+}
+
+async function onPostgres(): Promise<boolean> {
+  const why = postgresUnavailable();
+  if (why) throw new Error(`No Postgres server for the load bench: ${why}`);
+  const server = await startPostgres();
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellamy-load-'));
+  let service: ChildService | null = null;
+  try {
+    service = await startChildService(await serviceEnv(dataDir, { DATABASE_URL: server.url }));
+    const accounts = await seedAll(service);
+    await checkRead(accounts[0]);
+    const reads = accounts.map((a) => httpRead(service!, a));
+    const http = await load(CLIENTS, (c) => reads[c]());
+    await service.stop();
+    service = null;
+
+    const pool = new pg.Pool({ connectionString: server.url, max: 1 });
+    const sql = (async (text: string, params?: unknown[]) => pool.query(text, params)) as unknown as Sql;
+    const { stmt, auth } = await directStatements(sql, accounts);
+    await pool.end();
+    const connections = await Promise.all(
+      accounts.map(async () => {
+        const client = new pg.Client({ connectionString: server.url });
+        await client.connect();
+        return client;
+      }),
+    );
+    const direct = await load(CLIENTS, async (c) => {
+      const client = connections[c];
+      await client.query('begin');
+      try {
+        await client.query(AUTH_STATEMENT, auth[c]);
+        const { rows } = await client.query<{ body: string }>(stmt.text, stmt.params);
+        if (!rows[0]?.body) throw new Error('no answer');
+        await client.query('commit');
+      } catch (error) {
+        await client.query('rollback');
+        throw error;
+      }
+    });
+    await Promise.all(connections.map((c) => c.end()));
+
+    console.log(`\nPostgres server, ${CLIENTS} clients × ${SECONDS} s, each reading its own Inbox view`);
+    print('HTTP (the service)', http);
+    print('direct statements', direct);
+    let met = reportRatioAtLeast(
+      `Postgres: view reads at ${CLIENTS} clients, throughput, floor direct statements`,
+      http.perSecond,
+      direct.perSecond,
+      THROUGHPUT_TARGET,
+      'reads/s',
+    );
+    reportFigure(`Postgres: view read p50 at ${CLIENTS} clients, floor direct`, http.p50, direct.p50);
+    reportFigure(`Postgres: view read p99 at ${CLIENTS} clients, floor direct`, http.p99, direct.p99);
+    met =
+      reportLimit(`Postgres: failed view reads in ${SECONDS} s`, http.errors + direct.errors, 0, 0, 'errors') && met;
+    return met;
+  } finally {
+    await service?.stop();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function onPglite(): Promise<boolean> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pellamy-load-'));
+  try {
+    const service = await startChildService(await serviceEnv(dataDir));
+    let accounts: SeededAccount[];
+    let http: LoadFigures;
+    try {
+      accounts = await seedAll(service);
+      await checkRead(accounts[0]);
+      const reads = accounts.map((a) => httpRead(service, a));
+      http = await load(CLIENTS, (c) => reads[c]());
+    } finally {
+      await service.stop();
+    }
+
+    // The same database folder, now opened here alone: its one connection shared by the 50 clients.
+    const db = await PGlite.create(join(dataDir, 'db'), {
+      startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${PGLITE_SHARED_BUFFERS}`],
+    });
+    try {
+      const sql = (async (text: string, params?: unknown[]) => db.query(text, params)) as unknown as Sql;
+      const { stmt, auth } = await directStatements(sql, accounts);
+      const direct = await load(CLIENTS, async (c) => {
+        await db.transaction(async (tx) => {
+          await tx.query(AUTH_STATEMENT, auth[c]);
+          const { rows } = await tx.query<{ body: string }>(stmt.text, stmt.params);
+          if (!rows[0]?.body) throw new Error('no answer');
+        });
+      });
+      console.log(`\nEmbedded database (on disk), ${CLIENTS} clients × ${SECONDS} s, each reading its own Inbox view`);
+      print('HTTP (the service)', http);
+      print('direct statements', direct);
+      reportFigure(
+        `PGlite: view reads at ${CLIENTS} clients, throughput, floor direct`,
+        http.perSecond,
+        direct.perSecond,
+        'reads/s',
+      );
+      reportFigure(`PGlite: view read p50 at ${CLIENTS} clients, floor direct`, http.p50, direct.p50);
+      let met = reportRatio(
+        `PGlite: view read p99 at ${CLIENTS} clients, floor direct`,
+        http.p99,
+        direct.p99,
+        PGLITE_P99_TARGET,
+      );
+      met =
+        reportLimit(`PGlite: failed view reads in ${SECONDS} s`, http.errors + direct.errors, 0, 0, 'errors') && met;
+      return met;
+    } finally {
+      await db.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const only = process.env.PELLAMY_BENCH_LOAD_ON;
+let met = true;
+if (only !== 'pglite') met = (await onPostgres()) && met;
+if (only !== 'postgres') met = (await onPglite()) && met;
+process.exit(met ? 0 : 1);
