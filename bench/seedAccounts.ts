@@ -134,12 +134,12 @@ export async function seedAccount(
         position: i,
         priority: (n % 4) + 1,
         tags: n % 3 === 0 ? TAGS[n % TAGS.length] : [],
-        due_date: n % 5 === 0 ? `2027-0${(n % 9) + 1}-1${n % 10}` : null,
+        due_date: level === 0 && n % 20 === 0 ? '2027-01-04' : n % 5 === 0 ? `2027-0${(n % 9) + 1}-1${n % 10}` : null,
         due_time: n % 15 === 0 ? '09:30' : null,
         is_completed: completed,
         completed_at: completed ? '2026-12-01T10:00:00Z' : null,
         waiting_since: n % 40 === 1 ? '2026-12-10T08:00:00Z' : null,
-        ...(level === 0 && n % 20 === 0 ? { due_date: '2027-01-04', ...REPEATS[(n / 20) % REPEATS.length] } : {}),
+        ...(level === 0 && n % 20 === 0 ? REPEATS[(n / 20) % REPEATS.length] : {}),
       };
     });
     for (const row of rows) {

@@ -7,7 +7,7 @@
 //
 // The service runs as its own process (as `npm start` runs it), so that the load's clients and the
 // service do not share one event loop. PELLAMY_BENCH_LOAD_SECONDS shortens the runs while working.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -26,6 +26,7 @@ import { seedAccount, type SeededAccount } from './seedAccounts.ts';
 const CLIENTS = 50;
 const SECONDS = Number(process.env.PELLAMY_BENCH_LOAD_SECONDS) || 30;
 const WARM_UP_SECONDS = Math.min(3, SECONDS);
+const TURNS = 6;
 // Each client's account: an Inbox of 40 top-level tasks with sub-tasks, links and phone numbers.
 const SHAPE = { projects: 2, tasks: 100, levels: 3 };
 const VIEW = { kind: 'inbox', show_completed: false };
@@ -43,41 +44,62 @@ interface LoadFigures {
   p99: number;
 }
 
-/** Runs `once` in a loop for each client: a warm-up, then SECONDS measured. */
-async function load(clients: number, once: (client: number) => Promise<void>): Promise<LoadFigures> {
-  const latencies: number[] = [];
-  let errors = 0;
-  let firstError = '';
-  const phase = async (seconds: number, measured: boolean): Promise<void> => {
-    const deadline = performance.now() + seconds * 1000;
-    await Promise.all(
-      Array.from({ length: clients }, async (_, c) => {
-        while (performance.now() < deadline) {
-          const started = performance.now();
-          try {
-            await once(c);
-            if (measured) latencies.push(performance.now() - started);
-          } catch (error) {
-            if (!measured) continue;
-            errors += 1;
-            firstError ||= String(error).slice(0, 200);
-          }
+type Read = (client: number) => Promise<void>;
+
+class Tally {
+  readonly latencies: number[] = [];
+  errors = 0;
+  firstError = '';
+
+  figures(seconds: number): LoadFigures {
+    const sorted = [...this.latencies].sort((a, b) => a - b);
+    const at = (p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
+    return {
+      requests: sorted.length,
+      errors: this.errors,
+      firstError: this.firstError,
+      perSecond: sorted.length / seconds,
+      p50: at(0.5),
+      p99: at(0.99),
+    };
+  }
+}
+
+/** Every client repeats its read for the given time; each answer's time goes to the tally. */
+async function phase(clients: number, read: Read, seconds: number, tally: Tally | null): Promise<void> {
+  const deadline = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, c) => {
+      while (performance.now() < deadline) {
+        const started = performance.now();
+        try {
+          await read(c);
+          tally?.latencies.push(performance.now() - started);
+        } catch (error) {
+          if (!tally) continue;
+          tally.errors += 1;
+          tally.firstError ||= String(error).slice(0, 200);
         }
-      }),
-    );
-  };
-  await phase(WARM_UP_SECONDS, false);
-  await phase(SECONDS, true);
-  latencies.sort((a, b) => a - b);
-  const at = (p: number): number => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0;
-  return {
-    requests: latencies.length,
-    errors,
-    firstError,
-    perSecond: latencies.length / SECONDS,
-    p50: at(0.5),
-    p99: at(0.99),
-  };
+      }
+    }),
+  );
+}
+
+/**
+ * The service's reads and the direct ones in turns of a few seconds each (after a warm-up of both),
+ * so that a machine that gets busier or quieter during the run weighs on both alike.
+ */
+async function compare(http: Read, direct: Read): Promise<{ http: LoadFigures; direct: LoadFigures }> {
+  await phase(CLIENTS, http, WARM_UP_SECONDS, null);
+  await phase(CLIENTS, direct, WARM_UP_SECONDS, null);
+  const tallies = { http: new Tally(), direct: new Tally() };
+  const turn = SECONDS / TURNS;
+  for (let i = 0; i < TURNS; i += 1) {
+    // Each pair of turns starts with the other side, so neither always follows the other.
+    const order = i % 2 ? (['direct', 'http'] as const) : (['http', 'direct'] as const);
+    for (const side of order) await phase(CLIENTS, side === 'http' ? http : direct, turn, tallies[side]);
+  }
+  return { http: tallies.http.figures(SECONDS), direct: tallies.direct.figures(SECONDS) };
 }
 
 function print(label: string, f: LoadFigures): void {
@@ -148,27 +170,23 @@ async function onPostgres(): Promise<boolean> {
   const server = await startPostgres();
   const dataDir = mkdtempSync(join(tmpdir(), 'pellamy-load-'));
   let service: ChildService | null = null;
+  const connections: pg.Client[] = [];
   try {
     service = await startChildService(await serviceEnv(dataDir, { DATABASE_URL: server.url }));
     const accounts = await seedAll(service);
     await checkRead(accounts[0]);
     const reads = accounts.map((a) => httpRead(service!, a));
-    const http = await load(CLIENTS, (c) => reads[c]());
-    await service.stop();
-    service = null;
 
     const pool = new pg.Pool({ connectionString: server.url, max: 1 });
     const sql = (async (text: string, params?: unknown[]) => pool.query(text, params)) as unknown as Sql;
     const { stmt, auth } = await directStatements(sql, accounts);
     await pool.end();
-    const connections = await Promise.all(
-      accounts.map(async () => {
-        const client = new pg.Client({ connectionString: server.url });
-        await client.connect();
-        return client;
-      }),
-    );
-    const direct = await load(CLIENTS, async (c) => {
+    for (let c = 0; c < CLIENTS; c += 1) {
+      const client = new pg.Client({ connectionString: server.url });
+      await client.connect();
+      connections.push(client);
+    }
+    const directRead: Read = async (c) => {
       const client = connections[c];
       await client.query('begin');
       try {
@@ -180,8 +198,8 @@ async function onPostgres(): Promise<boolean> {
         await client.query('rollback');
         throw error;
       }
-    });
-    await Promise.all(connections.map((c) => c.end()));
+    };
+    const { http, direct } = await compare((c) => reads[c](), directRead);
 
     console.log(`\nPostgres server, ${CLIENTS} clients × ${SECONDS} s, each reading its own Inbox view`);
     print('HTTP (the service)', http);
@@ -199,6 +217,7 @@ async function onPostgres(): Promise<boolean> {
       reportLimit(`Postgres: failed view reads in ${SECONDS} s`, http.errors + direct.errors, 0, 0, 'errors') && met;
     return met;
   } finally {
+    await Promise.all(connections.map((c) => c.end()));
     await service?.stop();
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -207,57 +226,60 @@ async function onPostgres(): Promise<boolean> {
 
 async function onPglite(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pellamy-load-'));
+  const copyDir = mkdtempSync(join(tmpdir(), 'pellamy-load-direct-'));
+  let db: PGlite | null = null;
+  let service: ChildService | null = null;
   try {
-    const service = await startChildService(await serviceEnv(dataDir));
-    let accounts: SeededAccount[];
-    let http: LoadFigures;
-    try {
-      accounts = await seedAll(service);
-      await checkRead(accounts[0]);
-      const reads = accounts.map((a) => httpRead(service, a));
-      http = await load(CLIENTS, (c) => reads[c]());
-    } finally {
-      await service.stop();
-    }
+    const env = await serviceEnv(dataDir);
+    service = await startChildService(env);
+    const accounts = await seedAll(service);
+    // The direct reads go to a copy of the seeded database, opened here alone; the service keeps
+    // its own (one process cannot share an embedded database with another).
+    await service.stop();
+    cpSync(join(dataDir, 'db'), join(copyDir, 'db'), { recursive: true });
+    service = await startChildService(env);
+    await checkRead(accounts[0]);
+    const reads = accounts.map((a) => httpRead(service!, a));
 
-    // The same database folder, now opened here alone: its one connection shared by the 50 clients.
-    const db = await PGlite.create(join(dataDir, 'db'), {
+    const direct = await PGlite.create(join(copyDir, 'db'), {
       startParams: [...PGlite.defaultStartParams, '-c', `shared_buffers=${PGLITE_SHARED_BUFFERS}`],
     });
-    try {
-      const sql = (async (text: string, params?: unknown[]) => db.query(text, params)) as unknown as Sql;
-      const { stmt, auth } = await directStatements(sql, accounts);
-      const direct = await load(CLIENTS, async (c) => {
-        await db.transaction(async (tx) => {
-          await tx.query(AUTH_STATEMENT, auth[c]);
-          const { rows } = await tx.query<{ body: string }>(stmt.text, stmt.params);
-          if (!rows[0]?.body) throw new Error('no answer');
-        });
+    db = direct;
+    const sql = (async (text: string, params?: unknown[]) => direct.query(text, params)) as unknown as Sql;
+    const { stmt, auth } = await directStatements(sql, accounts);
+    const directRead: Read = (c) =>
+      direct.transaction(async (tx) => {
+        await tx.query(AUTH_STATEMENT, auth[c]);
+        const { rows } = await tx.query<{ body: string }>(stmt.text, stmt.params);
+        if (!rows[0]?.body) throw new Error('no answer');
       });
-      console.log(`\nEmbedded database (on disk), ${CLIENTS} clients × ${SECONDS} s, each reading its own Inbox view`);
-      print('HTTP (the service)', http);
-      print('direct statements', direct);
-      reportFigure(
-        `PGlite: view reads at ${CLIENTS} clients, throughput, floor direct`,
-        http.perSecond,
-        direct.perSecond,
-        'reads/s',
-      );
-      reportFigure(`PGlite: view read p50 at ${CLIENTS} clients, floor direct`, http.p50, direct.p50);
-      let met = reportRatio(
-        `PGlite: view read p99 at ${CLIENTS} clients, floor direct`,
-        http.p99,
-        direct.p99,
-        PGLITE_P99_TARGET,
-      );
-      met =
-        reportLimit(`PGlite: failed view reads in ${SECONDS} s`, http.errors + direct.errors, 0, 0, 'errors') && met;
-      return met;
-    } finally {
-      await db.close();
-    }
+    const figures = await compare((c) => reads[c](), directRead);
+
+    console.log(`\nEmbedded database (on disk), ${CLIENTS} clients × ${SECONDS} s, each reading its own Inbox view`);
+    print('HTTP (the service)', figures.http);
+    print('direct statements', figures.direct);
+    const { http } = figures;
+    reportFigure(
+      `PGlite: view reads at ${CLIENTS} clients, throughput, floor direct`,
+      http.perSecond,
+      figures.direct.perSecond,
+      'reads/s',
+    );
+    reportFigure(`PGlite: view read p50 at ${CLIENTS} clients, floor direct`, http.p50, figures.direct.p50);
+    let met = reportRatio(
+      `PGlite: view read p99 at ${CLIENTS} clients, floor direct`,
+      http.p99,
+      figures.direct.p99,
+      PGLITE_P99_TARGET,
+    );
+    const errors = http.errors + figures.direct.errors;
+    met = reportLimit(`PGlite: failed view reads in ${SECONDS} s`, errors, 0, 0, 'errors') && met;
+    return met;
   } finally {
+    await db?.close();
+    await service?.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(copyDir, { recursive: true, force: true });
   }
 }
 

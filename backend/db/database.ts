@@ -3,7 +3,7 @@ import { DEFAULT_STATEMENT_TIMEOUT_SECONDS, ownerOnly } from '../config.ts';
 import { PgliteThread } from './pgliteThread.ts';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { Auth, Db, QueryResult, Role, Sql } from '../context.ts';
+import type { Auth, Db, QueryResult, Role, Sql, StatementOptions } from '../context.ts';
 
 export interface SchemaDb {
   sql: Sql;
@@ -24,12 +24,33 @@ const CLOSE_WAIT_MS = 1500;
 
 const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
 
-// One statement sets the role and the claims, both as bound values, so a request costs one round trip more.
+// One statement sets the role and the claims, both as bound values.
 const SET_AUTH = "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)";
+
+// The claims as text, kept per claims object: a session's verified claims are one object (see the
+// token cache), so its requests do not write them out again each time.
+const claimsText = new WeakMap<Auth['claims'], string>();
 
 function authParams(auth: Auth): [string, string] {
   if (!ROLES.includes(auth.role)) throw new Error(`Unknown role ${String(auth.role)}`);
-  return [auth.role, JSON.stringify(auth.claims)];
+  let text = claimsText.get(auth.claims);
+  if (text === undefined) {
+    text = JSON.stringify(auth.claims);
+    claimsText.set(auth.claims, text);
+  }
+  return [auth.role, text];
+}
+
+/**
+ * A transaction's opening on a Postgres server with the caller's role and claims: one message, so one
+ * round trip. A message of several statements takes no bound values, so the two go in as quoted
+ * literals (the role is one of three names, the claims are escaped). If `begin` fails, the rest of
+ * the message is not run; nothing else is sent on the transaction until the opening has answered.
+ */
+function openingWithAuth(auth: Auth, readOnly = false): string {
+  const [role, claims] = authParams(auth);
+  const begin = readOnly ? 'begin transaction read only' : 'begin';
+  return `${begin}; select set_config('role', ${pg.escapeLiteral(role)}, true), set_config('request.jwt.claims', ${pg.escapeLiteral(claims)}, true)`;
 }
 
 /** Postgres's own answer to a statement that ran past its time limit. */
@@ -122,6 +143,19 @@ async function openPglite(dataDir: string | null, statementTimeoutMs: number): P
         }
       });
     },
+    statement<R>(auth: Auth, text: string, params: unknown[], opts: StatementOptions = {}): Promise<QueryResult<R>> {
+      // The whole transaction is one message to the database thread, which then never waits on this
+      // one between its statements. Past the time limit it rolls back instead of committing.
+      return limited((t) =>
+        t.statement<R>({
+          auth: [SET_AUTH, authParams(auth)],
+          text,
+          params,
+          readOnly: opts.readOnly === true,
+          deadline: Date.now() + statementTimeoutMs,
+        }),
+      );
+    },
     async close(): Promise<void> {
       // A statement still running is not waited for beyond a moment: what was committed is on disk.
       const closing = alone(() => thread.close());
@@ -154,6 +188,8 @@ async function openPostgres(databaseUrl: string, statementTimeoutMs: number): Pr
     connectionString: databaseUrl,
     max: 10,
     options: `-c statement_timeout=${Math.round(statementTimeoutMs)}`,
+    // A query is sent without waiting for the one before it to answer (see `statement`).
+    pipeline: true,
   });
   // An idle client that loses its server must not bring the service down.
   pool.on('error', () => {});
@@ -172,9 +208,8 @@ async function openPostgres(databaseUrl: string, statementTimeoutMs: number): Pr
       const client = await pool.connect();
       let broken = false;
       try {
-        await client.query('begin');
+        await client.query(auth ? openingWithAuth(auth) : 'begin');
         const sql = run(client);
-        if (auth) await sql(SET_AUTH, authParams(auth));
         const result = await fn(sql);
         await client.query('commit');
         return result;
@@ -185,6 +220,26 @@ async function openPostgres(databaseUrl: string, statementTimeoutMs: number): Pr
           broken = true;
         }
         throw err;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async statement<R>(auth: Auth, text: string, params: unknown[], opts: StatementOptions = {}) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        try {
+          await client.query(openingWithAuth(auth, opts.readOnly));
+        } catch (err) {
+          await client.query('rollback').catch(() => (broken = true));
+          throw err;
+        }
+        // The commit goes right behind the statement, in the same round trip: when the statement
+        // fails, its transaction is aborted and the commit rolls it back.
+        const [ran, committed] = await Promise.allSettled([run(client)<R>(text, params), client.query('commit')]);
+        if (ran.status === 'rejected') throw ran.reason;
+        if (committed.status === 'rejected') throw committed.reason;
+        return ran.value;
       } finally {
         client.release(broken);
       }
