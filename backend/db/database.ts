@@ -27,18 +27,9 @@ const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
 // One statement sets the role and the claims, both as bound values.
 const SET_AUTH = "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)";
 
-// The claims as text, kept per claims object: a session's verified claims are one object (see the
-// token cache), so its requests do not write them out again each time.
-const claimsText = new WeakMap<Auth['claims'], string>();
-
 function authParams(auth: Auth): [string, string] {
   if (!ROLES.includes(auth.role)) throw new Error(`Unknown role ${String(auth.role)}`);
-  let text = claimsText.get(auth.claims);
-  if (text === undefined) {
-    text = JSON.stringify(auth.claims);
-    claimsText.set(auth.claims, text);
-  }
-  return [auth.role, text];
+  return [auth.role, JSON.stringify(auth.claims)];
 }
 
 /**
