@@ -85,7 +85,8 @@ export function readResults(text: string): BenchResult[] {
   return results;
 }
 
-const fixed = (x: number): string => (Math.abs(x) >= 100 ? x.toFixed(0) : x.toFixed(Math.abs(x) >= 10 ? 1 : 2));
+const fixed = (x: number): string =>
+  Number.isInteger(x) || Math.abs(x) >= 100 ? x.toFixed(0) : x.toFixed(Math.abs(x) >= 10 ? 1 : 2);
 
 /** The table `npm run bench` ends with: one row per figure, then one per bench that judged none itself. */
 export function resultTable(
