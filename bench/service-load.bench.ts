@@ -8,6 +8,7 @@
 // The service runs as its own process (as `npm start` runs it), so that the load's clients and the
 // service do not share one event loop. PELLAMY_BENCH_LOAD_SECONDS shortens the runs while working.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
@@ -26,7 +27,8 @@ import { seedAccount, type SeededAccount } from './seedAccounts.ts';
 const CLIENTS = 50;
 const SECONDS = Number(process.env.PELLAMY_BENCH_LOAD_SECONDS) || 30;
 const WARM_UP_SECONDS = Math.min(3, SECONDS);
-const TURNS = 6;
+// Turns of about a second: a neighbour's burst of work on this machine weighs on both sides alike.
+const TURNS = Math.max(2, Math.round(SECONDS));
 // Each client's account: an Inbox of 40 top-level tasks with sub-tasks, links and phone numbers.
 const SHAPE = { projects: 2, tasks: 100, levels: 3 };
 const VIEW = { kind: 'inbox', show_completed: false };
@@ -40,6 +42,8 @@ interface LoadFigures {
   errors: number;
   firstError: string;
   perSecond: number;
+  /** this process's CPU while it sent them (100 = one core), so that it is seen not to be the limit */
+  generatorCpu: number;
   p50: number;
   p99: number;
 }
@@ -50,8 +54,12 @@ class Tally {
   readonly latencies: number[] = [];
   errors = 0;
   firstError = '';
+  cpuMicros = 0;
+  /** the time its turns took, each to its last answer */
+  seconds = 0;
 
-  figures(seconds: number): LoadFigures {
+  figures(): LoadFigures {
+    const seconds = this.seconds;
     const sorted = [...this.latencies].sort((a, b) => a - b);
     const at = (p: number): number => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
     return {
@@ -59,6 +67,7 @@ class Tally {
       errors: this.errors,
       firstError: this.firstError,
       perSecond: sorted.length / seconds,
+      generatorCpu: this.cpuMicros / 1e4 / seconds,
       p50: at(0.5),
       p99: at(0.99),
     };
@@ -68,6 +77,8 @@ class Tally {
 /** Every client repeats its read for the given time; each answer's time goes to the tally. */
 async function phase(clients: number, read: Read, seconds: number, tally: Tally | null): Promise<void> {
   const deadline = performance.now() + seconds * 1000;
+  const cpu = process.cpuUsage();
+  const started = performance.now();
   await Promise.all(
     Array.from({ length: clients }, async (_, c) => {
       while (performance.now() < deadline) {
@@ -83,6 +94,11 @@ async function phase(clients: number, read: Read, seconds: number, tally: Tally 
       }
     }),
   );
+  if (tally) {
+    const used = process.cpuUsage(cpu);
+    tally.cpuMicros += used.user + used.system;
+    tally.seconds += (performance.now() - started) / 1000;
+  }
 }
 
 /**
@@ -99,30 +115,45 @@ async function compare(http: Read, direct: Read): Promise<{ http: LoadFigures; d
     const order = i % 2 ? (['direct', 'http'] as const) : (['http', 'direct'] as const);
     for (const side of order) await phase(CLIENTS, side === 'http' ? http : direct, turn, tallies[side]);
   }
-  return { http: tallies.http.figures(SECONDS), direct: tallies.direct.figures(SECONDS) };
+  return { http: tallies.http.figures(), direct: tallies.direct.figures() };
 }
 
 function print(label: string, f: LoadFigures): void {
   console.log(
-    `${label}: ${f.requests} reads, ${f.perSecond.toFixed(0)}/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms, ${f.errors} errors${f.firstError ? ` (${f.firstError})` : ''}`,
+    `${label}: ${f.requests} reads, ${f.perSecond.toFixed(0)}/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms, ${f.errors} errors, load generator CPU ${f.generatorCpu.toFixed(0)}%${f.firstError ? ` (${f.firstError})` : ''}`,
   );
 }
 
+// One kept-alive connection per client, as a browser keeps one to the service. A plain HTTP client:
+// fetch() costs this one process several times the CPU, enough to make it the bottleneck here.
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+
 /** The view read exactly as the app sends it (supabase-js's rpc: a POST with the view as its one argument). */
 function httpRead(service: ChildService, account: SeededAccount): () => Promise<void> {
-  const url = `${service.url}/rest/v1/rpc/read_task_view`;
+  const url = new URL(`${service.url}/rest/v1/rpc/read_task_view`);
+  const body = JSON.stringify({ view: VIEW });
   const headers = {
     apikey: service.anonKey,
     Authorization: `Bearer ${account.session.access_token}`,
     'Content-Type': 'application/json',
+    'Content-Length': String(Buffer.byteLength(body)),
     'X-Client-Info': 'supabase-js-node/2',
   };
-  const body = JSON.stringify({ view: VIEW });
-  return async () => {
-    const answer = await fetch(url, { method: 'POST', headers, body });
-    const text = await answer.text();
-    if (answer.status !== 200) throw new Error(`${answer.status} ${text.slice(0, 120)}`);
-  };
+  const options = { host: url.hostname, port: url.port, path: url.pathname, method: 'POST', headers, agent };
+  return () =>
+    new Promise<void>((resolve, reject) => {
+      const req = request(options, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          res.statusCode === 200 ? resolve() : reject(new Error(`${res.statusCode} ${text.slice(0, 120)}`)),
+        );
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
 }
 
 /** The statement the service builds for the view read, and each account's role and claims as it sets them. */

@@ -2,6 +2,7 @@
 import { DEFAULT_STATEMENT_TIMEOUT_SECONDS, ownerOnly } from '../config.ts';
 import { PgliteThread } from './pgliteThread.ts';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import pg from 'pg';
 import type { Auth, Db, QueryResult, Role, Sql, StatementOptions } from '../context.ts';
 
@@ -227,7 +228,12 @@ async function openPostgres(databaseUrl: string, statementTimeoutMs: number): Pr
         }
         // The commit goes right behind the statement, in the same round trip: when the statement
         // fails, its transaction is aborted and the commit rolls it back.
-        const [ran, committed] = await Promise.allSettled([run(client)<R>(text, params), client.query('commit')]);
+        // Both leave in one write: the client's socket is held while the two are queued.
+        const socket = (client as unknown as { connection?: { stream?: Partial<Writable> } }).connection?.stream;
+        socket?.cork?.();
+        const both = [run(client)<R>(text, params), client.query('commit')] as const;
+        socket?.uncork?.();
+        const [ran, committed] = await Promise.allSettled(both);
         if (ran.status === 'rejected') throw ran.reason;
         if (committed.status === 'rejected') throw committed.reason;
         return ran.value;
