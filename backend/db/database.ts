@@ -114,39 +114,35 @@ async function openPglite(dataDir: string | null, statementTimeoutMs: number): P
   const sql = (<R>(text: string, params?: unknown[]): Promise<QueryResult<R>> =>
     limited((t) => t.query<R>(text, params ?? []))) as Sql;
 
+  const transaction = <T>(auth: Auth | null, fn: (sql: Sql) => Promise<T>): Promise<T> =>
+    limited(async (t, abandoned) => {
+      const txSql = (<R>(text: string, params?: unknown[]): Promise<QueryResult<R>> =>
+        abandoned() ? Promise.reject(statementTimeout()) : t.query<R>(text, params ?? [])) as Sql;
+      // Not waited for: the database thread refuses the transaction's statements if it failed.
+      const began = auth ? t.begin(SET_AUTH, authParams(auth)) : t.begin();
+      began.catch(() => {});
+      try {
+        const result = await fn(txSql);
+        await began;
+        if (abandoned()) throw statementTimeout();
+        await t.query('commit', []);
+        return result;
+      } catch (err) {
+        await t.query('rollback', []).catch(() => {});
+        throw err;
+      }
+    });
+
   return {
     sql,
-    transaction<T>(auth: Auth | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
-      return limited(async (t, abandoned) => {
-        const txSql = (<R>(text: string, params?: unknown[]): Promise<QueryResult<R>> =>
-          abandoned() ? Promise.reject(statementTimeout()) : t.query<R>(text, params ?? [])) as Sql;
-        // Not waited for: the database thread refuses the transaction's statements if it failed.
-        const began = auth ? t.begin(SET_AUTH, authParams(auth)) : t.begin();
-        began.catch(() => {});
-        try {
-          const result = await fn(txSql);
-          await began;
-          if (abandoned()) throw statementTimeout();
-          await t.query('commit', []);
-          return result;
-        } catch (err) {
-          await t.query('rollback', []).catch(() => {});
-          throw err;
-        }
-      });
-    },
+    transaction,
+    // One message for the whole transaction (the thread never waiting on this side) moved no figure
+    // of the load bench measurably, so here a statement is an ordinary transaction.
     statement<R>(auth: Auth, text: string, params: unknown[], opts: StatementOptions = {}): Promise<QueryResult<R>> {
-      // The whole transaction is one message to the database thread, which then never waits on this
-      // one between its statements. Past the time limit it rolls back instead of committing.
-      return limited((t) =>
-        t.statement<R>({
-          auth: [SET_AUTH, authParams(auth)],
-          text,
-          params,
-          readOnly: opts.readOnly === true,
-          deadline: Date.now() + statementTimeoutMs,
-        }),
-      );
+      return transaction(auth, async (sql) => {
+        if (opts.readOnly) await sql('set transaction read only');
+        return sql<R>(text, params);
+      });
     },
     async close(): Promise<void> {
       // A statement still running is not waited for beyond a moment: what was committed is on disk.

@@ -1,10 +1,8 @@
 // The embedded database on its own thread, so that a long statement never stalls the HTTP layer.
 // Plain JavaScript: a worker starts without the TypeScript loader of its parent (tests, tsx).
 // Messages in: { id, op: 'query', text, params } | { id, op: 'begin', text?, params? } | { id, op: 'exec', script }
-// | { id, op: 'statement', auth: [text, params], text, params, readOnly, deadline } | { id, op: 'close' }.
-// 'begin' opens a transaction and runs its first statement (the caller's role and claims); the caller
-// may send the transaction's next statement without waiting for it. 'statement' is a whole transaction:
-// the role and claims, the statement, then commit (rollback when it failed or ran past the deadline).
+// | { id, op: 'close' }. 'begin' opens a transaction and runs its first statement (the caller's role and
+// claims); the caller may send the transaction's next statement without waiting for it.
 // Messages out: { ready: true } once open, then { id, ok: true, result } or { id, ok: false, error }.
 import { mkdirSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -64,20 +62,6 @@ try {
           if (msg.text) await db.query(msg.text, msg.params, { serializers });
         } catch (err) {
           failedBegin = err;
-          await db.query('rollback').catch(() => {});
-          throw err;
-        }
-      } else if (msg.op === 'statement') {
-        await db.query(msg.readOnly ? 'begin transaction read only' : 'begin');
-        try {
-          await db.query(msg.auth[0], msg.auth[1], { serializers });
-          const res = await db.query(msg.text, msg.params, { serializers });
-          if (Date.now() >= msg.deadline) {
-            throw Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
-          }
-          await db.query('commit');
-          result = { rows: res.rows, affectedRows: res.affectedRows, fields: res.fields };
-        } catch (err) {
           await db.query('rollback').catch(() => {});
           throw err;
         }

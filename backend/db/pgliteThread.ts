@@ -14,19 +14,8 @@ export const PGLITE_SHARED_BUFFERS = '16MB';
 type Request =
   | { op: 'query'; text: string; params: unknown[] }
   | { op: 'begin'; text?: string; params?: unknown[] }
-  | ({ op: 'statement' } & StatementMessage)
   | { op: 'exec'; script: string }
   | { op: 'close' };
-
-/** A whole transaction of one statement: its opening statement (role and claims), then the statement. */
-export interface StatementMessage {
-  auth: [string, unknown[]];
-  text: string;
-  params: unknown[];
-  readOnly: boolean;
-  /** Date.now() past which it rolls back instead of committing (the caller has been answered by then) */
-  deadline: number;
-}
 
 interface Pending {
   resolve(value: unknown): void;
@@ -105,11 +94,6 @@ export class PgliteThread {
   /** Opens a transaction and runs its first statement (if given) in one round trip; rolled back if that fails. */
   async begin(text?: string, params?: unknown[]): Promise<void> {
     await this.call({ op: 'begin', text, params });
-  }
-
-  /** Runs the statement in a transaction of its own: committed when it succeeds in time, else rolled back. */
-  statement<R>(message: StatementMessage): Promise<QueryResult<R>> {
-    return this.call({ op: 'statement', ...message }) as Promise<QueryResult<R>>;
   }
 
   async exec(script: string): Promise<void> {
