@@ -222,9 +222,9 @@ async function openPostgres(databaseUrl: string, statementTimeoutMs: number): Pr
           await client.query('rollback').catch(() => (broken = true));
           throw err;
         }
-        // The commit goes right behind the statement, in the same round trip: when the statement
-        // fails, its transaction is aborted and the commit rolls it back.
-        // Both leave in one write: the client's socket is held while the two are queued.
+        // The commit goes right behind the statement, in the same write (the socket is held while both
+        // are queued) and round trip: when the statement fails, its transaction is aborted and the
+        // commit rolls it back.
         const socket = (client as unknown as { connection?: { stream?: Partial<Writable> } }).connection?.stream;
         socket?.cork?.();
         const both = [run(client)<R>(text, params), client.query('commit')] as const;
