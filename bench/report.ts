@@ -108,7 +108,8 @@ export function resultTable(
         : `≤ ${r.target} ${r.unit}`,
     r.target === null ? 'shown' : r.met ? 'pass' : 'MISS',
   ]);
-  for (const bench of failedBenches) lines.push([bench, '(the bench stopped with an error)', '', '', '', '', 'MISS']);
+  for (const bench of failedBenches)
+    lines.push([bench, '(failed its own check or stopped; see above)', '', '', '', '', 'MISS']);
   // A bench that passed by its own exit code without handing its figures here (see its output above).
   for (const bench of unjudgedBenches) lines.push([bench, '(its own check, printed above)', '', '', '', '', 'pass']);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));

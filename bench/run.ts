@@ -33,7 +33,8 @@ try {
       // no figure written
     }
     rows.push(...judged.map((r) => ({ ...r, bench })));
-    // A bench that stopped with an error its figures do not show (or that judged none) is a row of its own.
+    // A bench that failed where its figures here do not show it (its own check, or an error), or that
+    // judged none here, is a row of its own.
     if (code !== 0 && judged.every((r) => r.met)) failed.push(bench);
     else if (judged.length === 0) unjudged.push(bench);
   }
