@@ -22,6 +22,7 @@ import { dragAnnouncements, dragInstructions } from '../projects/sidebarAnnounce
 import { markSidebarProject } from '../projects/sidebarTaskMark.ts';
 import { TaskActions, type TaskActionSet } from '../tasks/taskActions.ts';
 import { BoardActionRow } from './BoardActionRow.tsx';
+import { canStart } from './boardPress.ts';
 import {
   NO_HIT,
   NO_MARKERS,
@@ -42,6 +43,7 @@ import { ChildProjectGroup } from './ChildProjectGroup.tsx';
 import type { ProjectBoardProps, RowSettings } from './ProjectBoard.tsx';
 import { TaskRow } from './TaskRow.tsx';
 import { splitNotYetDue } from './viewAssembly.ts';
+import { moveTasksWithUndo } from '../undo/undoableActions.ts';
 
 /** One keyboard press to the side moves the dragged row this far: past the nest and lift gestures. */
 const KEYBOARD_SIDE_STEP_PX = 40;
@@ -122,24 +124,6 @@ function sameView(a: BoardView, b: BoardView): boolean {
 }
 
 /** A press inside a text field or on a row's action buttons never starts a drag. */
-function canStart(target: EventTarget | null): boolean {
-  return (
-    !(target instanceof Element) ||
-    target.closest('input, textarea, select, [contenteditable="true"], .task-row-actions') === null
-  );
-}
-
-/** A mouse or pen press on a row of the sortable board is a drag after 5 px: never a pull of the view. */
-export function pressStartsBoardDrag(event: React.PointerEvent): boolean {
-  const target = event.target;
-  return (
-    event.pointerType !== 'touch' &&
-    target instanceof Element &&
-    target.closest('.project-board.is-sortable [data-board-row]') !== null &&
-    canStart(target)
-  );
-}
-
 /**
  * The keyboard walks one line of places: the board's rows and list drop areas in screen order,
  * then the sidebar's projects. Down aims at a row's lower half (after it), Up at its upper half
@@ -433,7 +417,7 @@ export function SortableBoard(
     setDropped({ lists: finished.pending, inputs });
     const changes = boardChanges(finished.snapshot, finished.pending);
     if (changes.length === 0) return;
-    actions.moveTasks(changes).then(
+    moveTasksWithUndo(changes, actions).then(
       () => setFailed(false),
       () => setFailed(true),
     );

@@ -5,7 +5,7 @@ import type React from 'react';
 import { Copy, Check } from 'lucide-react';
 import { dueLabel, timestampLabel } from '../core/dateLabels.ts';
 import { text } from '../core/language.ts';
-import type { Task, TaskNode } from '../core/records.ts';
+import type { TaskNode } from '../core/records.ts';
 import { isOverdue } from '../core/timeZone.ts';
 import { appendComment } from '../editing/comments.ts';
 import { useCommentTimestamp, writeCommentTimestamp } from '../editing/commentTimestamp.ts';
@@ -23,12 +23,9 @@ import { recurrenceSummary } from '../tasks/recurrence.ts';
 import type { TaskActionSet } from '../tasks/taskActions.ts';
 import { dialablePhone, linksWithLegacyUrl } from '../tasks/taskQueries.ts';
 import { keepFormInView } from './keepInView.ts';
+import { waitingPatch } from './waitingPatch.ts';
 import type { ProjectLabel } from './viewAssembly.ts';
-
-/** The waiting toggle's change: a waiting task got its reply, any other starts waiting now. */
-export function waitingPatch(task: Pick<Task, 'waiting_since'>): Pick<Task, 'waiting_since'> {
-  return { waiting_since: task.waiting_since ? null : new Date().toISOString() };
-}
+import { deleteTaskWithUndo, moveToProjectWithUndo } from '../undo/undoableActions.ts';
 
 export interface TaskRowDetailsProps {
   task: TaskNode;
@@ -62,7 +59,8 @@ function ProjectChoice({ task, actions }: { task: TaskNode; actions: TaskActionS
       label="Project"
       onChange={(value) => {
         const next = value === '' ? null : value;
-        if (next !== task.project_id) void actions.updateTask({ id: task.id, project_id: next }).catch(() => {});
+        if (next !== task.project_id)
+          void moveToProjectWithUndo(task.id, next, { topLevel: false, actions }).catch(() => {});
       }}
     />
   );
@@ -336,7 +334,11 @@ export function TaskRowDetails({ task, projectMeta, depth, actions, onShare }: T
         <CommentForm task={task} actions={actions} />
       </Line>
       <div className="task-details-buttons">
-        <button type="button" className="is-danger" onClick={() => void actions.deleteTask(task.id).catch(() => {})}>
+        <button
+          type="button"
+          className="is-danger"
+          onClick={() => void deleteTaskWithUndo(task, actions).catch(() => {})}
+        >
           {text('Taak verwijderen', 'Delete task')}
         </button>
         {!task.is_completed && (

@@ -1,9 +1,8 @@
 // The phone shell: the one place that knows whether a phone is there. Notifications, the
-// back button, app exit, network status, the status bar and the camera are reached only through here.
-import { App } from '@capacitor/app';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { Network } from '@capacitor/network';
-import { StatusBar, Style } from '@capacitor/status-bar';
+// back button, app exit, network status, the status bar and the camera are reached only through here;
+// in a browser the reminders are the open page's own (browserNotifications.ts).
+// The shell's plugins are loaded only inside the shell, so a browser's first load carries none of them.
+import { createBrowserNotifications } from './browserNotifications.ts';
 
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'unsupported' | string;
 
@@ -44,12 +43,16 @@ export interface Platform {
   /** True inside the phone shell, false in a plain browser. */
   readonly isPhone: boolean;
   notifications: {
+    /** Whether reminders can be shown here at all (a browser without the Notification API cannot). */
+    readonly available: boolean;
     createChannel(channel: NotificationChannel): Promise<void>;
     checkPermission(): Promise<PermissionState>;
     requestPermission(): Promise<PermissionState>;
     pending(): Promise<PendingNotification[]>;
     cancel(ids: number[]): Promise<void>;
     schedule(notifications: LocalNotification[]): Promise<void>;
+    /** Calls back with the extra data of a reminder the user clicked; returns the unsubscribe. */
+    onOpen(listener: (extra: Record<string, unknown>) => void): () => void;
   };
   network: {
     status(): Promise<NetworkStatus>;
@@ -75,16 +78,23 @@ export interface Platform {
 
 const noop = async (): Promise<void> => {};
 
-/** A plain browser: no notifications, no back button, the browser's online flag. */
+const pageNotifications = createBrowserNotifications();
+
+/** A plain browser: reminders shown by the open page, no back button, the browser's online flag. */
 export const browserPlatform: Platform = {
   isPhone: false,
   notifications: {
+    get available() {
+      return pageNotifications.available;
+    },
+    // Channels are the phone's: a browser has none.
     createChannel: noop,
-    checkPermission: async () => 'unsupported',
-    requestPermission: async () => 'unsupported',
-    pending: async () => [],
-    cancel: noop,
-    schedule: noop,
+    checkPermission: pageNotifications.checkPermission,
+    requestPermission: pageNotifications.requestPermission,
+    pending: pageNotifications.pending,
+    cancel: pageNotifications.cancel,
+    schedule: pageNotifications.schedule,
+    onOpen: pageNotifications.onOpen,
   },
   network: {
     status: async () => ({ connected: typeof navigator === 'undefined' ? true : navigator.onLine }),
@@ -110,9 +120,10 @@ export const browserPlatform: Platform = {
 
 /** The phone shell through the Capacitor plugins (their browser versions load only when called). */
 function capacitorPlatform(): Platform {
-  const notifications = Promise.resolve(LocalNotifications);
-  const network = Promise.resolve(Network);
-  const app = Promise.resolve(App);
+  const notifications = import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  const network = import('@capacitor/network').then((m) => m.Network);
+  const app = import('@capacitor/app').then((m) => m.App);
+  const statusBar = import('@capacitor/status-bar');
   const camera = import('@capacitor/camera');
   const subscribe = <T>(
     attach: (listener: T) => Promise<{ remove: () => Promise<void> }>,
@@ -126,6 +137,7 @@ function capacitorPlatform(): Platform {
   return {
     isPhone: true,
     notifications: {
+      available: true,
       createChannel: async (channel) => (await notifications).createChannel(channel),
       checkPermission: async () => (await (await notifications).checkPermissions()).display,
       requestPermission: async () => (await (await notifications).requestPermissions()).display,
@@ -147,6 +159,8 @@ function capacitorPlatform(): Platform {
           })),
         });
       },
+      // A tap on a phone reminder only dismisses it.
+      onOpen: () => () => {},
     },
     network: {
       status: async () => ({ connected: (await (await network).getStatus()).connected }),
@@ -163,6 +177,7 @@ function capacitorPlatform(): Platform {
     },
     statusBar: {
       setStyle: async (style, backgroundColor) => {
+        const { StatusBar, Style } = await statusBar;
         await StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light });
         await StatusBar.setBackgroundColor({ color: backgroundColor });
       },

@@ -16,7 +16,9 @@ import { BottomBar } from './BottomBar.tsx';
 import { Drawer } from './Drawer.tsx';
 import { DrawerController } from './drawerController.ts';
 import { WideSidebar } from './WideSidebar.tsx';
+import { UndoNotice } from '../../undo/UndoNotice.tsx';
 import { isWideScreen, useWideScreen } from '../../platform/widthClass.ts';
+import { KeyboardShortcuts } from '../../shortcuts/KeyboardShortcuts.tsx';
 import './layout.css';
 
 const SIDEBAR_WIDTH_PX = 260;
@@ -110,6 +112,8 @@ export function SignedInLayout(): React.JSX.Element {
           bottomBar={bottomBar}
         />
       ) : null}
+      <UndoNotice />
+      <KeyboardShortcuts />
     </div>
   );
 }
