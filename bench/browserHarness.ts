@@ -12,7 +12,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
 import { startTestService } from '../backend/testing/startTestService.ts';
-import { testClient } from '../backend/testing/client.ts';
+import { inboxTasks, insertRows, signUpAccount } from './seedAccounts.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const SESSION_KEY = 'sb-localhost-auth-token';
@@ -137,25 +137,9 @@ export async function startHarness(): Promise<Harness> {
     apiUrl: service.url,
     browser,
     async account(tasks) {
-      const client = testClient(service.url, service.anonKey);
-      const { data, error } = await client.auth.signUp({
-        email: `bench-${crypto.randomUUID()}@example.test`,
-        password: 'a long enough password 1',
-      });
-      if (error || !data.session) throw error ?? new Error('sign-up gave no session');
-      for (let start = 0; start < tasks; start += 1000) {
-        const rows = Array.from({ length: Math.min(1000, tasks - start) }, (_, i) => ({
-          id: crypto.randomUUID(),
-          title: `Task number ${start + i} with a title of ordinary length`,
-          position: start + i,
-          priority: ((start + i) % 4) + 1,
-          due_date: (start + i) % 3 === 0 ? '2026-03-10' : null,
-          tags: (start + i) % 5 === 0 ? ['work'] : [],
-        }));
-        const answer = await client.from('tasks').insert(rows, { defaultToNull: false });
-        if (answer.error) throw answer.error;
-      }
-      return JSON.stringify(data.session);
+      const { client, session } = await signUpAccount(service);
+      await insertRows(client, 'tasks', inboxTasks(tasks));
+      return JSON.stringify(session);
     },
     async close() {
       await browser.close();
