@@ -27,11 +27,26 @@ export interface QueryResult<R> {
   fields: { name: string; dataTypeID: number }[];
 }
 
+export interface StatementOptions {
+  /** the transaction may read but not write */
+  readOnly?: boolean;
+}
+
 export type Sql = <R = Record<string, unknown>>(text: string, params?: unknown[]) => Promise<QueryResult<R>>;
 
 export interface Db {
   /** One transaction: `set local role` (when role is given) and `request.jwt.claims` (when claims are given), then fn, then commit; rollback on throw. */
   transaction<T>(auth: Auth | null, fn: (sql: Sql) => Promise<T>): Promise<T>;
+  /**
+   * One statement in a transaction of its own under the role and claims: committed when it succeeds,
+   * rolled back when it fails. The common request, sent in as few round trips as the database allows.
+   */
+  statement<R = Record<string, unknown>>(
+    auth: Auth,
+    text: string,
+    params: unknown[],
+    opts?: StatementOptions,
+  ): Promise<QueryResult<R>>;
   /** One statement as the service's own superuser connection (auth tables, bootstrap). */
   sql: Sql;
   close(): Promise<void>;

@@ -5,6 +5,7 @@
 // but no longer: printed against the write's own time. Floor: the same requests on an idle service.
 import { startTestService } from '../backend/testing/startTestService.ts';
 import { signUpUser } from '../backend/testing/users.ts';
+import { reportRatio } from './report.ts';
 
 const DESCENDANTS = 1500;
 const MOVES = 20;
@@ -98,12 +99,10 @@ for (let round = 0; round < 5; round++) {
 const writeMs = median(writes);
 const healthMs = median(checks);
 const readMs = median(reads);
-const ratio = healthMs / idleHealth;
 console.log(`heavy write (${MOVES} moves of ${DESCENDANTS} descendants): median ${writeMs.toFixed(0)} ms`);
-console.log(`health check during it: median ${healthMs.toFixed(1)} ms (floor, idle: ${idleHealth.toFixed(1)} ms)`);
-console.log(`ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'ABOVE TARGET'}`);
+const met = reportRatio('health check during a heavy write (median), floor idle', healthMs, idleHealth, TARGET);
 console.log(
   `another user's read during it: median ${readMs.toFixed(0)} ms (floor, idle: ${idleRead.toFixed(1)} ms; the write in front of it: ${writeMs.toFixed(0)} ms)`,
 );
 await service.close();
-process.exit(ratio <= TARGET ? 0 : 1);
+process.exit(met ? 0 : 1);

@@ -5,6 +5,7 @@ import { createQueryClient } from '../src/service/queryCache.ts';
 import { CACHE_VERSION, readStoredCopy } from '../src/service/persistence.ts';
 import type { TaskNode } from '../src/core/records.ts';
 import { taskNode } from '../src/core/testing/taskRow.ts';
+import { median, reportRatio } from './report.ts';
 
 const TASKS = 2000;
 const ROUNDS = 40;
@@ -49,11 +50,6 @@ source.setQueryData(
 source.setQueryData(['task-counts'], { inbox: 667, today: 70, overview: TASKS });
 const raw = JSON.stringify({ buster: CACHE_VERSION, timestamp: Date.now(), clientState: dehydrate(source) });
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function time(run: () => void): number {
   const samples: number[] = [];
   for (let i = 0; i < ROUNDS; i += 1) {
@@ -75,9 +71,7 @@ time(restore);
 time(() => JSON.parse(raw));
 const parseMs = time(() => JSON.parse(raw));
 const restoreMs = time(restore);
-const ratio = restoreMs / parseMs;
 console.log(`stored copy: ${(raw.length / 1024).toFixed(0)} KiB, ${TASKS} tasks in 4 lists`);
 console.log(`JSON.parse:      ${parseMs.toFixed(2)} ms`);
 console.log(`restore (check + hydrate): ${restoreMs.toFixed(2)} ms`);
-console.log(`ratio: ${ratio.toFixed(2)} (target ≤ 2)`);
-process.exit(ratio <= 2 ? 0 : 1);
+process.exit(reportRatio('restore of the stored copy (median), floor JSON.parse of it', restoreMs, parseMs, 2) ? 0 : 1);

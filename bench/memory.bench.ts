@@ -7,10 +7,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '../backend/reliability/childService.ts';
+import { reportRatio } from './report.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const TARGET = 1.5;
-const PORT = Number(process.env.PELLAMY_BENCH_PORT ?? 54398);
+// A free port unless one is given, so that benches run side by side do not collide.
+const PORT = Number(process.env.PELLAMY_BENCH_PORT ?? (await freePort()));
 
 /** Resident and peak memory of a process in MB, from the kernel's own account. */
 function memoryOf(pid: number): { rss: number; peak: number } {
@@ -98,17 +101,23 @@ try {
   const restart = await serviceRun(dataDir, email);
   const floor = await floorRun(dataDir);
   const mb = (m: { rss: number; peak: number }): string => `${m.rss.toFixed(0)} MB (peak ${m.peak.toFixed(0)} MB)`;
-  const freshRatio = fresh.rss / restart.rss;
-  const floorRatio = restart.rss / floor.rss;
   console.log(`fresh data folder: ${mb(fresh)}; restart: ${mb(restart)}`);
   console.log(`floor, the embedded database alone in Node: ${mb(floor)}`);
-  console.log(
-    `fresh / restart ${freshRatio.toFixed(2)} (target ≤ ${TARGET}) ${freshRatio <= TARGET ? 'OK' : 'ABOVE TARGET'}`,
+  const freshMet = reportRatio(
+    'service memory, fresh data folder, floor a restart',
+    fresh.rss,
+    restart.rss,
+    TARGET,
+    'MB',
   );
-  console.log(
-    `restart / floor ${floorRatio.toFixed(2)} (target ≤ ${TARGET}) ${floorRatio <= TARGET ? 'OK' : 'ABOVE TARGET'}`,
+  const floorMet = reportRatio(
+    'service memory after a restart, floor PGlite alone',
+    restart.rss,
+    floor.rss,
+    TARGET,
+    'MB',
   );
-  process.exitCode = freshRatio <= TARGET && floorRatio <= TARGET ? 0 : 1;
+  process.exitCode = freshMet && floorMet ? 0 : 1;
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

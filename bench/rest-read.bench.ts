@@ -7,6 +7,7 @@ import { loadCatalog } from '../backend/rest/catalog.ts';
 import { parseQuery, splitQueryString } from '../backend/rest/parse.ts';
 import { startTestService } from '../backend/testing/startTestService.ts';
 import { signUpUser } from '../backend/testing/users.ts';
+import { reportRatio } from './report.ts';
 
 const ROWS = 200;
 const WARMUP = 30;
@@ -81,11 +82,9 @@ await median(read);
 const sqlMs = Math.min(directBefore, await median(direct));
 const httpMs = await median(read);
 const renderedMs = await median(rendered);
-const ratio = httpMs / sqlMs;
-console.log(`rest read of ${ROWS} rows: HTTP median ${httpMs.toFixed(2)} ms, direct SQL median ${sqlMs.toFixed(2)} ms`);
-console.log(`ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}) ${ratio <= TARGET ? 'OK' : 'ABOVE TARGET'}`);
+const met = reportRatio(`REST read of ${ROWS} rows (median), floor direct SQL`, httpMs, sqlMs, TARGET);
 console.log(
   `the service's JSON statement run directly: median ${renderedMs.toFixed(2)} ms (HTTP / it: ${(httpMs / renderedMs).toFixed(2)})`,
 );
 await service.close();
-process.exit(ratio <= TARGET ? 0 : 1);
+process.exit(met ? 0 : 1);

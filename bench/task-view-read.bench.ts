@@ -68,15 +68,10 @@ async function withModuleRunner<T>(fn: (load: <M>(path: string) => Promise<M>) =
 
 async function main(): Promise<number> {
   const { startTestService } = await import('../backend/testing/startTestService.ts');
-  const { testClient } = await import('../backend/testing/client.ts');
+  const { insertRows, signUpAccount } = await import('./seedAccounts.ts');
   const service = await startTestService();
   try {
-    const email = `bench-${crypto.randomUUID()}@example.test`;
-    const password = 'a long enough password 1';
-    const client = testClient(service.url, service.anonKey);
-    const { data, error } = await client.auth.signUp({ email, password });
-    if (error || !data.user) throw error ?? new Error('sign-up gave no user');
-    const userId = data.user.id;
+    const { client, email, password, userId } = await signUpAccount(service);
 
     let parents = Array.from({ length: ROOTS }, (_, i) => ({
       id: crypto.randomUUID(),
@@ -84,11 +79,7 @@ async function main(): Promise<number> {
       position: i,
       parent_id: null as string | null,
     }));
-    const insert = async (rows: typeof parents): Promise<void> => {
-      const answer = await client.from('tasks').insert(rows, { defaultToNull: false });
-      if (answer.error) throw answer.error;
-    };
-    await insert(parents);
+    await insertRows(client, 'tasks', parents);
     for (let level = 1; level <= LEVELS; level += 1) {
       parents = parents.map((parent, i) => ({
         id: crypto.randomUUID(),
@@ -96,7 +87,7 @@ async function main(): Promise<number> {
         position: 0,
         parent_id: parent.id,
       }));
-      await insert(parents);
+      await insertRows(client, 'tasks', parents);
     }
 
     process.env.VITE_SUPABASE_URL = service.url;

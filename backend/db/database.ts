@@ -2,8 +2,9 @@
 import { DEFAULT_STATEMENT_TIMEOUT_SECONDS, ownerOnly } from '../config.ts';
 import { PgliteThread } from './pgliteThread.ts';
 import { join } from 'node:path';
+import type { Writable } from 'node:stream';
 import pg from 'pg';
-import type { Auth, Db, QueryResult, Role, Sql } from '../context.ts';
+import type { Auth, Db, QueryResult, Role, Sql, StatementOptions } from '../context.ts';
 
 export interface SchemaDb {
   sql: Sql;
@@ -24,12 +25,24 @@ const CLOSE_WAIT_MS = 1500;
 
 const ROLES: readonly Role[] = ['anon', 'authenticated', 'service_role'];
 
-// One statement sets the role and the claims, both as bound values, so a request costs one round trip more.
+// One statement sets the role and the claims, both as bound values.
 const SET_AUTH = "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)";
 
 function authParams(auth: Auth): [string, string] {
   if (!ROLES.includes(auth.role)) throw new Error(`Unknown role ${String(auth.role)}`);
   return [auth.role, JSON.stringify(auth.claims)];
+}
+
+/**
+ * A transaction's opening on a Postgres server with the caller's role and claims: one message, so one
+ * round trip. A message of several statements takes no bound values, so the two go in as quoted
+ * literals (the role is one of three names, the claims are escaped). If `begin` fails, the rest of
+ * the message is not run; nothing else is sent on the transaction until the opening has answered.
+ */
+function openingWithAuth(auth: Auth, readOnly = false): string {
+  const [role, claims] = authParams(auth);
+  const begin = readOnly ? 'begin transaction read only' : 'begin';
+  return `${begin}; select set_config('role', ${pg.escapeLiteral(role)}, true), set_config('request.jwt.claims', ${pg.escapeLiteral(claims)}, true)`;
 }
 
 /** Postgres's own answer to a statement that ran past its time limit. */
@@ -101,25 +114,34 @@ async function openPglite(dataDir: string | null, statementTimeoutMs: number): P
   const sql = (<R>(text: string, params?: unknown[]): Promise<QueryResult<R>> =>
     limited((t) => t.query<R>(text, params ?? []))) as Sql;
 
+  const transaction = <T>(auth: Auth | null, fn: (sql: Sql) => Promise<T>): Promise<T> =>
+    limited(async (t, abandoned) => {
+      const txSql = (<R>(text: string, params?: unknown[]): Promise<QueryResult<R>> =>
+        abandoned() ? Promise.reject(statementTimeout()) : t.query<R>(text, params ?? [])) as Sql;
+      // Not waited for: the database thread refuses the transaction's statements if it failed.
+      const began = auth ? t.begin(SET_AUTH, authParams(auth)) : t.begin();
+      began.catch(() => {});
+      try {
+        const result = await fn(txSql);
+        await began;
+        if (abandoned()) throw statementTimeout();
+        await t.query('commit', []);
+        return result;
+      } catch (err) {
+        await t.query('rollback', []).catch(() => {});
+        throw err;
+      }
+    });
+
   return {
     sql,
-    transaction<T>(auth: Auth | null, fn: (sql: Sql) => Promise<T>): Promise<T> {
-      return limited(async (t, abandoned) => {
-        const txSql = (<R>(text: string, params?: unknown[]): Promise<QueryResult<R>> =>
-          abandoned() ? Promise.reject(statementTimeout()) : t.query<R>(text, params ?? [])) as Sql;
-        // Not waited for: the database thread refuses the transaction's statements if it failed.
-        const began = auth ? t.begin(SET_AUTH, authParams(auth)) : t.begin();
-        began.catch(() => {});
-        try {
-          const result = await fn(txSql);
-          await began;
-          if (abandoned()) throw statementTimeout();
-          await t.query('commit', []);
-          return result;
-        } catch (err) {
-          await t.query('rollback', []).catch(() => {});
-          throw err;
-        }
+    transaction,
+    // One message for the whole transaction (the thread never waiting on this side) moved no figure
+    // of the load bench measurably, so here a statement is an ordinary transaction.
+    statement<R>(auth: Auth, text: string, params: unknown[], opts: StatementOptions = {}): Promise<QueryResult<R>> {
+      return transaction(auth, async (sql) => {
+        if (opts.readOnly) await sql('set transaction read only');
+        return sql<R>(text, params);
       });
     },
     async close(): Promise<void> {
@@ -154,6 +176,8 @@ async function openPostgres(databaseUrl: string, statementTimeoutMs: number): Pr
     connectionString: databaseUrl,
     max: 10,
     options: `-c statement_timeout=${Math.round(statementTimeoutMs)}`,
+    // A query is sent without waiting for the one before it to answer (see `statement`).
+    pipeline: true,
   });
   // An idle client that loses its server must not bring the service down.
   pool.on('error', () => {});
@@ -172,9 +196,8 @@ async function openPostgres(databaseUrl: string, statementTimeoutMs: number): Pr
       const client = await pool.connect();
       let broken = false;
       try {
-        await client.query('begin');
+        await client.query(auth ? openingWithAuth(auth) : 'begin');
         const sql = run(client);
-        if (auth) await sql(SET_AUTH, authParams(auth));
         const result = await fn(sql);
         await client.query('commit');
         return result;
@@ -185,6 +208,31 @@ async function openPostgres(databaseUrl: string, statementTimeoutMs: number): Pr
           broken = true;
         }
         throw err;
+      } finally {
+        client.release(broken);
+      }
+    },
+    async statement<R>(auth: Auth, text: string, params: unknown[], opts: StatementOptions = {}) {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        try {
+          await client.query(openingWithAuth(auth, opts.readOnly));
+        } catch (err) {
+          await client.query('rollback').catch(() => (broken = true));
+          throw err;
+        }
+        // The commit goes right behind the statement, in the same write (the socket is held while both
+        // are queued) and round trip: when the statement fails, its transaction is aborted and the
+        // commit rolls it back.
+        const socket = (client as unknown as { connection?: { stream?: Partial<Writable> } }).connection?.stream;
+        socket?.cork?.();
+        const both = [run(client)<R>(text, params), client.query('commit')] as const;
+        socket?.uncork?.();
+        const [ran, committed] = await Promise.allSettled(both);
+        if (ran.status === 'rejected') throw ran.reason;
+        if (committed.status === 'rejected') throw committed.reason;
+        return ran.value;
       } finally {
         client.release(broken);
       }

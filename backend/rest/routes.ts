@@ -159,6 +159,11 @@ async function run(
   readOnly = false,
 ): Promise<Outcome> {
   try {
+    // The common request: one statement whose answer decides nothing about committing it.
+    if (stmt && !stmt.planned && !single && !rollback) {
+      const row = (await ctx.db.statement<OutcomeRow>(auth, stmt.text, stmt.params, { readOnly })).rows[0];
+      return { body: row.body, n: Number(row.n), total: toCount(row.total), inserted: toCount(row.inserted) };
+    }
     return await ctx.db.transaction(auth, async (sql) => {
       // A procedure called by GET or HEAD may read but not write, as links and prefetches use those methods.
       if (readOnly) await sql('set transaction read only');
