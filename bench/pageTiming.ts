@@ -19,13 +19,14 @@ export async function mountEveryRow(page: Page, rows: number): Promise<void> {
 }
 
 // Kept as text: the page runs it as written (the bench's compiler would add helpers it lacks).
-// Arms a watch: from the next input event (pointer down, key down or change), waits until the
-// condition holds, then gives the time to the end of the frame after that.
+// Arms a watch: from the next input event that acts (a click, a key down or a change: a press
+// acts on release), waits until the condition holds, then gives the time to the end of the
+// frame after that.
 const ARM = `((ready) => {
   window.__frameAfter = null;
   let start = null;
   const begin = (event) => { if (start === null) start = event.timeStamp; };
-  for (const type of ['pointerdown', 'keydown', 'change']) document.addEventListener(type, begin, { capture: true, once: true });
+  for (const type of ['click', 'keydown', 'change']) document.addEventListener(type, begin, { capture: true, once: true });
   const shown = () => {
     if (start === null || !ready()) return false;
     observer.disconnect();
@@ -53,4 +54,39 @@ export async function frameAfter(page: Page, condition: string, act: () => Promi
     { polling: 10, timeout: 30_000 },
   );
   return (await handle.jsonValue()) as number;
+}
+
+export interface PageTask {
+  /** on the page's own clock (performance.now) */
+  start: number;
+  duration: number;
+}
+
+/**
+ * Every task the page's main thread ran while `run` went on, from the browser's own trace: unlike
+ * the long-task entries (50 ms and more), it sees tasks of any length. The mark `anchor` set by
+ * `run` in the page ties the trace's clock to the page's.
+ */
+export async function mainThreadTasks<T>(
+  page: Page,
+  anchor: string,
+  run: () => Promise<T>,
+): Promise<{ result: T; tasks: PageTask[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number };
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data: { value: TraceEvent[] }) => events.push(...data.value));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+  const result = await run();
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  const at = await page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.startTime ?? null, anchor);
+  const mark = events.find((event) => event.name === anchor);
+  if (at === null || !mark) throw new Error(`no mark ${anchor} in the trace`);
+  const tasks = events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid)
+    .map((e) => ({ start: at + (e.ts - mark.ts) / 1000, duration: (e.dur ?? 0) / 1000 }));
+  await cdp.detach();
+  return { result, tasks };
 }
