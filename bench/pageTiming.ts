@@ -3,6 +3,25 @@
 import type { Page } from '@playwright/test';
 
 /** Long lists mount their rows in batches as they come into view: scrolls until all are there. */
+// Kept as text: the page runs it as written. Scrolls to the end until no further rows mount.
+const SCROLL_TO_END = `(async () => {
+  const count = () => document.querySelectorAll('main [data-task-id]').length;
+  let last = -1;
+  let quietSince = performance.now();
+  while (performance.now() - quietSince < 2000) {
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const now = count();
+    if (now !== last) { last = now; quietSince = performance.now(); }
+  }
+  return last;
+})()`;
+
+/** Scrolls the list to its end, mounting every row on the way; gives the number of rows mounted. */
+export function scrollToEnd(page: Page): Promise<number> {
+  return page.evaluate(SCROLL_TO_END) as Promise<number>;
+}
+
 /** A page-side condition: some element matches the selector. */
 export function present(selector: string): string {
   return `() => document.querySelector(${JSON.stringify(selector)}) !== null`;
@@ -76,7 +95,10 @@ export async function mainThreadTasks<T>(
   type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number };
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (data: { value: TraceEvent[] }) => events.push(...data.value));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', {
+    categories: 'toplevel,devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
   const result = await run();
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
   await cdp.send('Tracing.end');

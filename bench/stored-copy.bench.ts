@@ -3,7 +3,7 @@
 // written (from the browser's trace; target: none blocks a frame, 16 ms), and a start offline
 // from it (every row shown, no request answered).
 import { firstRowAt, signedInContext, startHarness } from './browserHarness.ts';
-import { mainThreadTasks } from './pageTiming.ts';
+import { mainThreadTasks, scrollToEnd } from './pageTiming.ts';
 import { reportLimit } from './report.ts';
 
 const SIZES = [5000, 20000];
@@ -80,7 +80,8 @@ try {
     const offline = await context.newPage();
     await offline.route(`${harness.apiUrl}/**`, (route) => route.abort('internetdisconnected'));
     const offlineAt = await firstRowAt(offline, `${harness.appUrl}/inbox`, 1, 180_000);
-    const offlineRows = await offline.locator('[data-task-id]').count();
+    // Long lists mount their rows as they scroll: every row is there once scrolled to the end.
+    const offlineRows = await scrollToEnd(offline);
     await context.close();
 
     console.log(
