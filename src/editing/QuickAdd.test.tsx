@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { setLanguage } from '../core/language.ts';
+import { dateFromToday } from '../core/timeZone.ts';
 import { queryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 import { TaskActions, type TaskActionSet } from '../tasks/taskActions.ts';
@@ -129,5 +130,45 @@ describe('QuickAdd', () => {
     rerender({ defaultDate: '2026-05-22', projectId: 'Work' });
     await userEvent.type(titleField(), 'Later{Enter}');
     expect(addTask).toHaveBeenCalledWith(expect.objectContaining({ due_date: '2026-05-22', project_id: 'Work' }));
+  });
+
+  describe('typed dates, priorities and tags', () => {
+    const marks = (): string[] =>
+      [...document.querySelectorAll('.quick-add-mark')].map((mark) => mark.textContent ?? '');
+
+    it('highlights them, describes them and stores them in their fields without them in the title', async () => {
+      bar();
+      await userEvent.type(titleField(), 'Dentist tomorrow 9:30 p1 #health');
+      await waitFor(() => expect(marks()).toEqual(['tomorrow 9:30', 'p1', '#health']));
+      const description = document.getElementById(titleField().getAttribute('aria-describedby') ?? '');
+      expect(description?.textContent).toMatch(/^Recognised: Due date: Tomorrow 09:30; Priority: P1; Tag: #health\. /);
+      await userEvent.keyboard('{Enter}');
+      expect(addTask).toHaveBeenCalledWith(
+        expect.objectContaining({
+          title: 'Dentist',
+          due_date: dateFromToday(1),
+          due_time: '09:30',
+          priority: 1,
+          tags: ['health'],
+        }),
+      );
+    });
+
+    it('keeps a piece as plain title on Backspace right after it; the next Backspace deletes', async () => {
+      bar();
+      await userEvent.type(titleField(), 'Call p1');
+      await waitFor(() => expect(marks()).toEqual(['p1']));
+      await userEvent.keyboard('{Backspace}');
+      expect(titleField().value).toBe('Call p1');
+      expect(marks()).toEqual([]);
+      expect(titleField().hasAttribute('aria-describedby')).toBe(false);
+      await userEvent.keyboard('{Enter}');
+      expect(addTask).toHaveBeenCalledWith(expect.objectContaining({ title: 'Call p1', priority: 4 }));
+
+      await userEvent.type(titleField(), 'Call p2');
+      await waitFor(() => expect(marks()).toEqual(['p2']));
+      await userEvent.keyboard('{Backspace}{Backspace}');
+      expect(titleField().value).toBe('Call p');
+    });
   });
 });

@@ -1,10 +1,12 @@
 // The quick-add bar: a title and Enter add a task at once; notes, link, location, date, time,
-// priority and project sit behind the options toggle. The view gives the defaults.
-import { useMemo, useRef, useState } from 'react';
+// priority and project sit behind the options toggle. The view gives the defaults. Dates, repeat
+// rules, priorities and tags typed in the title are highlighted and stored in their own fields.
+import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type React from 'react';
 import { SlidersHorizontal, X } from 'lucide-react';
-import { text, useLanguage } from '../core/language.ts';
+import { text, useLanguage, type Language } from '../core/language.ts';
 import type { Priority } from '../core/records.ts';
+import { useTimeZoneSetting } from '../core/timeZone.ts';
 import { useBackLayer } from '../platform/backLayers.ts';
 import { projectOptions } from '../projects/projectTree.ts';
 import { useProjects, useSections } from '../projects/projectQueries.ts';
@@ -12,6 +14,7 @@ import { newTaskId, TaskActions } from '../tasks/taskActions.ts';
 import { DatePicker } from './DatePicker.tsx';
 import { PriorityPicker } from './PriorityPicker.tsx';
 import { ProjectPicker } from './ProjectPicker.tsx';
+import type { QuickAddReading, Span } from './quickAddParse.ts';
 import { quickAddTask } from './quickAddTask.ts';
 import { TimePicker } from './TimePicker.tsx';
 import { DEFAULT_TIME } from './timeValue.ts';
@@ -35,6 +38,38 @@ function visible(element: HTMLElement | null): element is HTMLElement {
   return element !== null && element.getClientRects().length > 0;
 }
 
+type TitleReader = typeof import('./quickAddParse.ts');
+
+let reader: TitleReader | null = null;
+let readerLoading: Promise<TitleReader> | null = null;
+
+/** The title reader (with chrono, which is large) arrives when the bar is first used; a failed load is tried again. */
+function loadReader(): Promise<TitleReader> {
+  return (readerLoading ??= import('./quickAddParse.ts').then(
+    (module) => (reader = module),
+    (error: unknown) => {
+      readerLoading = null;
+      throw error;
+    },
+  ));
+}
+
+function readTyped(
+  title: string,
+  kept: readonly Span[],
+  date: string,
+  language: Language,
+  zoneSetting: string,
+  now: Date,
+): QuickAddReading | null {
+  if (!reader || title.trim() === '') return null;
+  // The setting names the zone in force ("device" is the device's own).
+  return reader.readQuickAdd(title, { now, zone: zoneSetting, language, kept, date: date || null });
+}
+
+const noModifier = (event: React.KeyboardEvent): boolean =>
+  !event.shiftKey && !event.altKey && !event.ctrlKey && !event.metaKey;
+
 export function QuickAdd({
   projectId,
   defaultDate = null,
@@ -43,7 +78,8 @@ export function QuickAdd({
   defaultWaiting = false,
   position,
 }: QuickAddProps): React.JSX.Element {
-  useLanguage();
+  const language = useLanguage();
+  const zoneSetting = useTimeZoneSetting();
   const projects = useProjects();
   const sections = useSections();
   const { options, sectionStartIds } = useMemo(() => projectOptions(projects, sections), [projects, sections]);
@@ -57,6 +93,10 @@ export function QuickAdd({
   const [priority, setPriority] = useState<Priority>(defaultPriority);
   const [project, setProject] = useState(projectId ?? '');
   const [optionsOpen, setOptionsOpen] = useState(false);
+  // The reader's arrival, the moment of the last edit, and what the user keeps as plain title.
+  const [readerArrived, setReaderArrived] = useState(reader !== null);
+  const [editedAt, setEditedAt] = useState(0);
+  const [kept, setKept] = useState<Span[]>([]);
 
   // The view's defaults put the date, time and project back whenever they change.
   const [seen, setSeen] = useState({ defaultDate, defaultTime, projectId });
@@ -72,19 +112,58 @@ export function QuickAdd({
 
   const titleField = useRef<HTMLInputElement | null>(null);
   const notesField = useRef<HTMLTextAreaElement | null>(null);
+  const marksField = useRef<HTMLDivElement | null>(null);
+  const focusedBeforePress = useRef(false);
+  const descriptionId = useId();
   const closeOptions = useBackLayer(optionsOpen, () => setOptionsOpen(false));
 
   const blank = title.trim() === '';
 
+  const readTitle = (now: Date): QuickAddReading | null => readTyped(title, kept, date, language, zoneSetting, now);
+  // Read afresh on each edit, on the reader's arrival and on a change of zone or language.
+  const reading = useMemo(
+    () => (readerArrived ? readTyped(title, kept, date, language, zoneSetting, new Date(editedAt)) : null),
+    [readerArrived, title, kept, date, language, zoneSetting, editedAt],
+  );
+
+  // The highlights scroll with the text of the field.
+  useLayoutEffect(() => {
+    if (marksField.current && titleField.current) marksField.current.scrollLeft = titleField.current.scrollLeft;
+  });
+
+  const startReader = (): void => {
+    if (reader) return;
+    // Until the reader arrives the title is plain text.
+    void loadReader().then(
+      () => setReaderArrived(true),
+      () => {},
+    );
+  };
+
+  const keep = (piece: Span): void => setKept((current) => [...current, { start: piece.start, end: piece.end }]);
+
   const add = (): void => {
+    const read = readTitle(new Date());
     const task = quickAddTask(
-      { title, notes, link, location, date, time, priority, project },
+      {
+        title: read?.title ?? title,
+        notes,
+        link,
+        location,
+        date: read?.date ?? date,
+        time: read?.time ?? time,
+        priority: read?.priority ?? priority,
+        project,
+        tags: read?.tags,
+        repeat: read?.repeat,
+      },
       { id: newTaskId(), waiting: defaultWaiting, position, now: new Date() },
     );
     if (!task) return;
     // Shown at once and queued while offline; a refusal is rolled back by the operation.
     void TaskActions.addTask(task).catch(() => {});
     setTitle('');
+    setKept([]);
     setNotes('');
     setLink('');
     setLocation('');
@@ -101,22 +180,71 @@ export function QuickAdd({
   return (
     <div className={`quick-add${optionsOpen ? ' quick-add-open' : ''}`}>
       <div className="quick-add-title">
+        <div ref={marksField} className="quick-add-marks" aria-hidden="true">
+          <span className="quick-add-marks-text">
+            {reading && reader
+              ? reader.segmentsOf(title, reading).map((segment, index) =>
+                  segment.piece ? (
+                    <mark key={index} className={`quick-add-mark quick-add-mark-${segment.piece.kind}`}>
+                      {segment.text}
+                    </mark>
+                  ) : (
+                    segment.text
+                  ),
+                )
+              : title}
+          </span>
+        </div>
         <input
           ref={titleField}
           className="quick-add-input"
           placeholder={text('Taak toevoegen', 'Add a task')}
           aria-label={text('Taak toevoegen', 'Add a task')}
+          aria-describedby={reading && reading.pieces.length > 0 ? descriptionId : undefined}
           value={title}
-          onChange={(event) => setTitle(event.target.value)}
+          onFocus={startReader}
+          onChange={(event) => {
+            const next = event.target.value;
+            if (reader) setKept(reader.shiftSpans(title, next, kept));
+            setTitle(next);
+            setEditedAt(Date.now());
+          }}
+          onScroll={(event) => {
+            if (marksField.current) marksField.current.scrollLeft = event.currentTarget.scrollLeft;
+          }}
+          onPointerDown={(event) => {
+            focusedBeforePress.current = document.activeElement === event.currentTarget;
+          }}
+          onClick={(event) => {
+            // A click on a highlight (drawn under the field) keeps that piece as plain title.
+            if (!reading || !focusedBeforePress.current) return;
+            const marks = [...(marksField.current?.querySelectorAll('.quick-add-mark') ?? [])];
+            const index = marks.findIndex((mark) => {
+              const box = mark.getBoundingClientRect();
+              return (
+                event.clientX >= box.left &&
+                event.clientX <= box.right &&
+                event.clientY >= box.top &&
+                event.clientY <= box.bottom
+              );
+            });
+            if (index >= 0) keep(reading.pieces[index]);
+          }}
           onKeyDown={(event) => {
-            if (
-              event.key === 'Tab' &&
-              !event.shiftKey &&
-              !event.altKey &&
-              !event.ctrlKey &&
-              !event.metaKey &&
-              visible(notesField.current)
-            ) {
+            if (event.key === 'Backspace' && noModifier(event) && !event.nativeEvent.isComposing && reading && reader) {
+              // Right after a piece, Backspace keeps it as plain title; the next one deletes.
+              const caret = event.currentTarget.selectionStart;
+              const piece =
+                caret !== null && caret === event.currentTarget.selectionEnd
+                  ? reader.pieceEndingAt(reading, caret)
+                  : null;
+              if (piece) {
+                event.preventDefault();
+                keep(piece);
+                return;
+              }
+            }
+            if (event.key === 'Tab' && noModifier(event) && visible(notesField.current)) {
               event.preventDefault();
               notesField.current.focus();
               return;
@@ -124,6 +252,14 @@ export function QuickAdd({
             addOnEnter(event);
           }}
         />
+        {reading && reader && reading.pieces.length > 0 && (
+          <span id={descriptionId} className="visually-hidden">
+            {`${text('Herkend', 'Recognised')}: ${reading.pieces.map(reader.pieceLabel).join('; ')}. ${text(
+              'Backspace direct erna of een klik erop houdt een herkend stuk als gewone tekst.',
+              'Backspace right after a recognised piece, or a click on it, keeps it as plain text.',
+            )}`}
+          </span>
+        )}
         {title && (
           <button
             type="button"
@@ -131,6 +267,7 @@ export function QuickAdd({
             aria-label={text('Titel wissen', 'Clear title')}
             onClick={() => {
               setTitle('');
+              setKept([]);
               titleField.current?.focus();
             }}
           >

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { QuickAddRepeat } from './quickAddParse.ts';
 import { quickAddTask, type QuickAddFields } from './quickAddTask.ts';
 
 const NOW = new Date('2026-05-20T09:15:00Z');
@@ -70,5 +71,23 @@ describe('quickAddTask', () => {
     expect(quickAddTask({ ...EMPTY, title: 'a' }, { ...PLACEMENT, waiting: true })?.waiting_since).toBe(
       '2026-05-20T09:15:00.000Z',
     );
+  });
+
+  it('stores typed tags and a typed repeat rule in the task’s fields', () => {
+    const weekly: QuickAddRepeat = { freq: 'weekly', interval: 2, weekdays: [1, 3], skipWeekends: false };
+    expect(quickAddTask({ ...EMPTY, title: 'a', tags: ['werk'], repeat: weekly }, PLACEMENT)).toMatchObject({
+      tags: ['werk'],
+      recur_freq: 'weekly',
+      recur_interval: 2,
+      recur_weekdays: [1, 3],
+      recur_skip_weekends: false,
+    });
+    // Weekdays belong to "weekly" only.
+    const workdays: QuickAddRepeat = { freq: 'daily', interval: 1, weekdays: [1], skipWeekends: true };
+    expect(quickAddTask({ ...EMPTY, title: 'a', repeat: workdays }, PLACEMENT)).toMatchObject({
+      recur_freq: 'daily',
+      recur_weekdays: null,
+      recur_skip_weekends: true,
+    });
   });
 });

@@ -1,6 +1,7 @@
 // The task the quick-add bar adds from what it holds.
 import type { Priority } from '../core/records.ts';
 import type { NewTask } from '../tasks/taskActions.ts';
+import type { QuickAddRepeat } from './quickAddParse.ts';
 import { DEFAULT_TIME } from './timeValue.ts';
 import { normalizeUrl } from './webLinks.ts';
 
@@ -16,6 +17,10 @@ export interface QuickAddFields {
   priority: Priority;
   /** A project id, or "" for the Inbox. */
   project: string;
+  /** Normalised tags typed in the title. */
+  tags?: readonly string[];
+  /** A repeat rule typed in the title. */
+  repeat?: QuickAddRepeat | null;
 }
 
 export interface QuickAddPlacement {
@@ -45,5 +50,17 @@ export function quickAddTask(fields: QuickAddFields, placement: QuickAddPlacemen
     priority: fields.priority,
     waiting_since: placement.waiting ? placement.now.toISOString() : null,
     position: placement.position,
+    ...(fields.tags && fields.tags.length > 0 ? { tags: [...fields.tags] } : {}),
+    ...(fields.repeat ? repeatFields(fields.repeat) : {}),
+  };
+}
+
+/** The `recur_*` fields of a typed rule: weekdays only for "weekly", as the detail panel writes them. */
+function repeatFields(repeat: QuickAddRepeat): Partial<NewTask> {
+  return {
+    recur_freq: repeat.freq,
+    recur_interval: Math.max(1, repeat.interval),
+    recur_skip_weekends: repeat.skipWeekends,
+    recur_weekdays: repeat.freq === 'weekly' && repeat.weekdays && repeat.weekdays.length > 0 ? repeat.weekdays : null,
   };
 }
