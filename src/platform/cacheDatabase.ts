@@ -6,10 +6,11 @@ const TASKS = 'tasks';
 const COPY = 'copy';
 const COPY_KEY = 'copy';
 /**
- * Records put in one turn of the event loop: the structured clone of each put runs on the
- * page's thread, so a large write is spread over many short turns inside one transaction.
+ * Time one turn of the event loop may spend putting records: the structured clone of each put
+ * runs on the page's thread, so a large write is spread over many short turns inside one
+ * transaction, each well within a frame.
  */
-const PUTS_PER_TURN = 200;
+const PUT_TURN_MS = 4;
 
 export interface StoredParts {
   copy: unknown;
@@ -64,9 +65,12 @@ function wrap(db: IDBDatabase): CacheDatabase {
       let next = 0;
       const putSome = (): void => {
         try {
-          const end = Math.min(next + PUTS_PER_TURN, put.length);
+          const until = performance.now() + PUT_TURN_MS;
           let last: IDBRequest | undefined;
-          for (; next < end; next++) last = tasks.put(put[next][1], put[next][0]);
+          while (next < put.length && (last === undefined || performance.now() < until)) {
+            last = tasks.put(put[next][1], put[next][0]);
+            next += 1;
+          }
           if (last && next < put.length) {
             // Queued from a request's answer, the next puts keep the transaction open.
             last.onsuccess = putSome;
