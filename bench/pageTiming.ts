@@ -8,9 +8,10 @@ const SCROLL_TO_END = `(async () => {
   const count = () => document.querySelectorAll('main [data-task-id]').length;
   let last = -1;
   let quietSince = performance.now();
-  while (performance.now() - quietSince < 2000) {
-    window.scrollTo(0, document.documentElement.scrollHeight);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+  while (performance.now() - quietSince < 1000) {
+    const main = document.querySelector('main');
+    main.scrollTo(0, main.scrollHeight);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const now = count();
     if (now !== last) { last = now; quietSince = performance.now(); }
   }
@@ -34,7 +35,7 @@ export async function mountEveryRow(page: Page, rows: number): Promise<void> {
     await titles.last().scrollIntoViewIfNeeded();
     await page.waitForTimeout(50);
   }
-  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.getByRole('main').evaluate((main) => main.scrollTo(0, 0));
 }
 
 // Kept as text: the page runs it as written (the bench's compiler would add helpers it lacks).
@@ -96,7 +97,7 @@ export async function mainThreadTasks<T>(
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (data: { value: TraceEvent[] }) => events.push(...data.value));
   await cdp.send('Tracing.start', {
-    categories: 'toplevel,devtools.timeline,blink.user_timing',
+    categories: 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing',
     transferMode: 'ReportEvents',
   });
   const result = await run();

@@ -1,6 +1,6 @@
 // Long lists mount their rows a batch at a time: the first batch at once, the next whenever
 // the end of the mounted rows comes near the visible area. Rows once mounted stay mounted.
-import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { TaskNode } from '../core/records.ts';
 import { descendantIds } from '../tasks/taskTree.ts';
 
@@ -27,9 +27,9 @@ export function useMountedWindow(total: number): [number, (element: HTMLElement 
     if (!sentinel || !canObserve) return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (!entries.some((entry) => entry.isIntersecting)) return;
-        // Drawn in slices between frames, so a long list keeps scrolling while its next rows mount.
-        startTransition(() => setCount((shown) => (shown < totalRef.current ? shown + NEXT_BATCH_ROWS : shown)));
+        if (entries.some((entry) => entry.isIntersecting)) {
+          setCount((shown) => (shown < totalRef.current ? shown + NEXT_BATCH_ROWS : shown));
+        }
       },
       { rootMargin: `0px 0px ${MOUNT_AHEAD_PX}px 0px` },
     );
