@@ -6,11 +6,10 @@ const TASKS = 'tasks';
 const COPY = 'copy';
 const COPY_KEY = 'copy';
 /**
- * Time one turn of the event loop may spend putting records: the structured clone of each put
- * runs on the page's thread, so a large write is spread over many short turns inside one
- * transaction, each well within a frame.
+ * Records put in one turn of the event loop: the structured clone of each put runs on the
+ * page's thread, so a large write is spread over many short turns inside one transaction.
  */
-const PUT_TURN_MS = 4;
+const PUTS_PER_TURN = 200;
 
 export interface StoredParts {
   copy: unknown;
@@ -65,12 +64,9 @@ function wrap(db: IDBDatabase): CacheDatabase {
       let next = 0;
       const putSome = (): void => {
         try {
-          const until = performance.now() + PUT_TURN_MS;
+          const end = Math.min(next + PUTS_PER_TURN, put.length);
           let last: IDBRequest | undefined;
-          while (next < put.length && (last === undefined || performance.now() < until)) {
-            last = tasks.put(put[next][1], put[next][0]);
-            next += 1;
-          }
+          for (; next < end; next++) last = tasks.put(put[next][1], put[next][0]);
           if (last && next < put.length) {
             // Queued from a request's answer, the next puts keep the transaction open.
             last.onsuccess = putSome;

@@ -19,7 +19,7 @@ export interface TaskRef {
 }
 
 /** Time the page's thread may spend on one slice of the copy before yielding. */
-const SLICE_MS = 4;
+const SLICE_MS = 8;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
