@@ -95,7 +95,7 @@ export async function mainThreadTasks<T>(
   const cdp = await page.context().newCDPSession(page);
   type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number };
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data: { value: TraceEvent[] }) => events.push(...data.value));
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
     categories: 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing',
     transferMode: 'ReportEvents',
