@@ -65,6 +65,8 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('"Today" in list mode switches to the calendar, stores it, and a day narrows the groups', async ({ page }) => {
+  // Each accessibility pass over the 19-month calendar takes seconds on a busy machine.
+  test.slow();
   await openAgenda(page, 1280);
   await expect(page.getByRole('tab', { name: 'List' })).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => dayGroups(page)).toEqual([isoDate(-4), isoDate(0), isoDate(3)]);
@@ -100,6 +102,8 @@ test('"Today" in list mode switches to the calendar, stores it, and a day narrow
 });
 
 test('a muted day of the next month is selected and scrolled to in its own month', async ({ page }) => {
+  // Each accessibility pass over the 19-month calendar takes seconds on a busy machine.
+  test.slow();
   await openAgenda(page, 390);
   await page.getByRole('tab', { name: 'Calendar' }).click();
   await expect.poll(() => offCentre(page, isoDate(0))).toBeLessThan(2);

@@ -1,43 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   API_URL,
-  blockService,
+  emulateNetworkFlag,
   expectSignedIn,
+  goOffline,
+  goOnline,
   insertRow,
   signUpInApp,
   storedSession,
   useEnglish,
   watchApiKey,
 } from './support.ts';
-
-// Offline here means what the app sees: the browser reports no network (across reloads too)
-// and every request to the data service fails. The app itself is still served.
-const OFFLINE_FLAG = 'e2e-offline';
-
-async function emulateNetworkFlag(page: Page): Promise<void> {
-  await page.addInitScript((flag) => {
-    Object.defineProperty(Navigator.prototype, 'onLine', {
-      configurable: true,
-      get: () => localStorage.getItem(flag) !== '1',
-    });
-  }, OFFLINE_FLAG);
-}
-
-async function goOffline(page: Page): Promise<void> {
-  await blockService(page);
-  await page.evaluate((flag) => {
-    localStorage.setItem(flag, '1');
-    window.dispatchEvent(new Event('offline'));
-  }, OFFLINE_FLAG);
-}
-
-async function goOnline(page: Page): Promise<void> {
-  await page.unroute(`${API_URL}/**`);
-  await page.evaluate((flag) => {
-    localStorage.removeItem(flag);
-    window.dispatchEvent(new Event('online'));
-  }, OFFLINE_FLAG);
-}
 
 /** The signed-in user's task rows with this title, read straight from the service. */
 async function storedRows(

@@ -12,7 +12,9 @@ async function openSettings(page: Page): Promise<void> {
   await page.goto('/settings');
   await expect(page.getByRole('heading', { name: /^(Settings|Instellingen)$/ })).toBeVisible();
   // The form is ready once the row has arrived (the retention comes from it).
-  await expect(form(page).getByText(/^(APK only|Alleen APK)$/)).toBeVisible();
+  await expect(
+    form(page).getByText(/^(Not allowed|Blocked by the browser|Niet toegestaan|Geblokkeerd door de browser)$/),
+  ).toBeVisible();
 }
 
 async function save(page: Page): Promise<void> {

@@ -165,3 +165,33 @@ export async function dropStoredCopyOnce(page: Page): Promise<void> {
     indexedDB.deleteDatabase('pellamy-cache');
   });
 }
+
+// Offline as the app sees it: the browser reports no network (across reloads too, once
+// `emulateNetworkFlag` is installed) and every request to the data service fails. The app
+// itself is still served.
+const OFFLINE_FLAG = 'e2e-offline';
+
+export async function emulateNetworkFlag(page: Page): Promise<void> {
+  await page.addInitScript((flag) => {
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => localStorage.getItem(flag) !== '1',
+    });
+  }, OFFLINE_FLAG);
+}
+
+export async function goOffline(page: Page): Promise<void> {
+  await blockService(page);
+  await page.evaluate((flag) => {
+    localStorage.setItem(flag, '1');
+    window.dispatchEvent(new Event('offline'));
+  }, OFFLINE_FLAG);
+}
+
+export async function goOnline(page: Page): Promise<void> {
+  await page.unroute(`${API_URL}/**`);
+  await page.evaluate((flag) => {
+    localStorage.removeItem(flag);
+    window.dispatchEvent(new Event('online'));
+  }, OFFLINE_FLAG);
+}

@@ -333,6 +333,8 @@ test.describe('editing layers', () => {
   test('the quick-add options, the panel, a pop-over and the time dialog pass the accessibility check', async ({
     page,
   }) => {
+    // Sixteen accessibility passes: more than the default time on a busy machine.
+    test.slow();
     await useEnglish(page);
     await account(page, [
       {

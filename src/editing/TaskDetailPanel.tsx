@@ -30,6 +30,7 @@ import { formFromTask, savePatch, withCompletion, withDueDate, type TaskForm } f
 import { TimePicker } from './TimePicker.tsx';
 import { growToFit } from './growToFit.ts';
 import './taskPanel.css';
+import { deleteTaskWithUndo, toggleCompleteWithUndo } from '../undo/undoableActions.ts';
 
 export interface TaskDetailPanelProps {
   /** The freshest copy of the task the host has, with its children, links and phone numbers. */
@@ -156,7 +157,7 @@ export function TaskDetailPanel({ task, onClose }: TaskDetailPanelProps): React.
   const toggleCompletion = (): void => {
     const shown: TaskNode = { ...task, ...completion };
     const patch = completionPatch(shown);
-    void TaskActions.toggleComplete(shown).catch(() => {});
+    void toggleCompleteWithUndo(shown).catch(() => {});
     if (patch.is_completed !== undefined)
       setCompletion({ is_completed: patch.is_completed, completed_at: patch.completed_at ?? null });
     setForm((current) => withCompletion(current, patch));
@@ -176,7 +177,7 @@ export function TaskDetailPanel({ task, onClose }: TaskDetailPanelProps): React.
   };
 
   const remove = (): void => {
-    void TaskActions.deleteTask(task.id).catch(() => {});
+    void deleteTaskWithUndo(task).catch(() => {});
     close();
   };
 

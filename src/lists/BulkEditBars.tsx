@@ -8,7 +8,6 @@ import type { Project, TaskNode } from '../core/records.ts';
 import { DatePicker } from '../editing/DatePicker.tsx';
 import { PRIORITIES } from '../editing/priority.ts';
 import { TimePicker } from '../editing/TimePicker.tsx';
-import { TaskActions } from '../tasks/taskActions.ts';
 import {
   UNSET_PROJECT,
   bulkDeleteQuestion,
@@ -23,6 +22,7 @@ import {
   toggleCompletion,
   type PendingPatch,
 } from './bulkEdit.ts';
+import { bulkDeleteWithUndo } from '../undo/undoableActions.ts';
 
 const ignore = (): void => {};
 
@@ -82,7 +82,7 @@ export function BulkToolbar({
 
   const remove = (): void => {
     if (!confirm(bulkDeleteQuestion(count))) return;
-    void TaskActions.bulkDeleteTasks(selectedTasks.map((task) => task.id)).catch(ignore);
+    void bulkDeleteWithUndo(selectedTasks).catch(ignore);
     onClearSelection();
   };
 

@@ -32,7 +32,6 @@ import { TrashList } from './TrashList.tsx';
 import { AgendaArea } from './AgendaArea.tsx';
 import { BulkSaveBar, BulkToolbar } from './BulkEditBars.tsx';
 import { buildBulkUpdate, bulkUpdateIds, isEmptyPatch, type PendingPatch } from './bulkEdit.ts';
-import { TaskActions } from '../tasks/taskActions.ts';
 import { AgendaSwitcher } from './AgendaSwitcher.tsx';
 import { tasksByDate } from './agendaCalendar.ts';
 import { useAgendaState } from './useAgendaState.ts';
@@ -52,6 +51,7 @@ import {
 import { NO_CHOSEN_SORT, VIEW_KINDS, clickedSort, sortInForce, sortModesOf, type ChosenSort } from './viewKinds.ts';
 import './lists.css';
 import './agenda.css';
+import { bulkUpdateWithUndo } from '../undo/undoableActions.ts';
 
 // The detail panel and the project dialog open later: each comes in a chunk of its own.
 const TaskDetailPanel = lazyPart(() => import('../editing/TaskDetailPanel.tsx').then((m) => m.TaskDetailPanel));
@@ -250,7 +250,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
     const update = buildBulkUpdate(pending);
     const ids = bulkUpdateIds(selectedTasks, update);
     if (ids.length > 0 && Object.keys(update).length > 0) {
-      void TaskActions.bulkUpdateTasks({ ids, patch: update }).catch(() => {});
+      void bulkUpdateWithUndo(selectedTasks, ids, update).catch(() => {});
     }
     leaveSelection();
   };

@@ -10,11 +10,11 @@ import type { Id, Project, TaskNode } from '../core/records.ts';
 import { isOverdue } from '../core/timeZone.ts';
 import { lazyPart } from '../platform/lazyPart.ts';
 import { usePullDownGesture } from '../platform/pullDownGestureBinding.ts';
-import { TaskActions } from '../tasks/taskActions.ts';
 import type { EnrichedTask } from '../tasks/taskQueries.ts';
 import { flattenTasks, treeFromRows } from '../tasks/taskTree.ts';
 import { canSearch, useProjectSearch, useTaskSearch } from './searchQueries.ts';
 import './search.css';
+import { toggleCompleteWithUndo } from '../undo/undoableActions.ts';
 
 // The detail panel opens later and comes in a chunk of its own, as in the task views.
 const TaskDetailPanel = lazyPart(() => import('../editing/TaskDetailPanel.tsx').then((m) => m.TaskDetailPanel));
@@ -59,7 +59,7 @@ function TaskCard({
             ? text('Markeren als niet voltooid', 'Mark incomplete')
             : text('Markeren als voltooid', 'Mark complete')
         }
-        onClick={() => void TaskActions.toggleComplete(node ?? { ...task, children: [] }).catch(() => {})}
+        onClick={() => void toggleCompleteWithUndo(node ?? { ...task, children: [] }).catch(() => {})}
       >
         {task.is_completed ? <Check size={16} aria-hidden /> : <Circle size={16} aria-hidden />}
       </button>

@@ -43,6 +43,7 @@ import type { ProjectBoardProps, RowSettings } from './ProjectBoard.tsx';
 import { TaskRow } from './TaskRow.tsx';
 import { useMountedTasks } from './useMountedWindow.ts';
 import { splitNotYetDue } from './viewAssembly.ts';
+import { moveTasksWithUndo } from '../undo/undoableActions.ts';
 
 /** One keyboard press to the side moves the dragged row this far: past the nest and lift gestures. */
 const KEYBOARD_SIDE_STEP_PX = 40;
@@ -440,7 +441,7 @@ export function SortableBoard(
     setDropped({ lists: finished.pending, inputs });
     const changes = boardChanges(finished.snapshot, finished.pending);
     if (changes.length === 0) return;
-    actions.moveTasks(changes).then(
+    moveTasksWithUndo(changes, actions).then(
       () => setFailed(false),
       () => setFailed(true),
     );

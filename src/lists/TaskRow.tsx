@@ -39,6 +39,7 @@ import { ShareDialog } from '../sharing/ShareDialog.tsx';
 import { useRowEnvironment } from './rowEnvironment.tsx';
 import { useRowSwipe } from './useRowSwipe.ts';
 import type { ProjectLabel } from './viewAssembly.ts';
+import { deleteTaskWithUndo, nestTaskWithUndo, toggleCompleteWithUndo } from '../undo/undoableActions.ts';
 
 export const MAX_META_TAGS = 3;
 export const SUBTASK_INDENT_PX = 16;
@@ -151,8 +152,8 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
   const [sharing, setSharing] = useState(false);
 
   const runSwipe = (action: SwipeActionId): void => {
-    if (action === 'complete') void actions.toggleComplete(task).catch(() => {});
-    else if (action === 'delete') void actions.deleteTask(task.id).catch(() => {});
+    if (action === 'complete') void toggleCompleteWithUndo(task, actions).catch(() => {});
+    else if (action === 'delete') void deleteTaskWithUndo(task, actions).catch(() => {});
     else if (action === 'open') onOpen(task);
     else if (action === 'waiting') void actions.updateTask({ id: task.id, ...waitingPatch(task) }).catch(() => {});
     else if (action === 'details') setDetailsOpen((open) => !open);
@@ -209,7 +210,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
           endTaskDrag();
           if (decision === 'keep') return;
           setChildrenOpen(true);
-          void actions.nestTask(id, task).catch(() => {});
+          void nestTaskWithUndo(id, task, actions).catch(() => {});
         },
       };
   const boardListeners = boardDrag?.listeners ?? {};
@@ -269,7 +270,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
             ? text('Markeren als niet voltooid', 'Mark incomplete')
             : text('Markeren als voltooid', 'Mark complete')
         }
-        onClick={() => void actions.toggleComplete(task).catch(() => {})}
+        onClick={() => void toggleCompleteWithUndo(task, actions).catch(() => {})}
       >
         <Check size={12} strokeWidth={3} aria-hidden />
       </button>

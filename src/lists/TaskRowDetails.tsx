@@ -24,6 +24,7 @@ import type { TaskActionSet } from '../tasks/taskActions.ts';
 import { dialablePhone, linksWithLegacyUrl } from '../tasks/taskQueries.ts';
 import { keepFormInView } from './keepInView.ts';
 import type { ProjectLabel } from './viewAssembly.ts';
+import { deleteTaskWithUndo, moveToProjectWithUndo } from '../undo/undoableActions.ts';
 
 /** The waiting toggle's change: a waiting task got its reply, any other starts waiting now. */
 export function waitingPatch(task: Pick<Task, 'waiting_since'>): Pick<Task, 'waiting_since'> {
@@ -62,7 +63,8 @@ function ProjectChoice({ task, actions }: { task: TaskNode; actions: TaskActionS
       label="Project"
       onChange={(value) => {
         const next = value === '' ? null : value;
-        if (next !== task.project_id) void actions.updateTask({ id: task.id, project_id: next }).catch(() => {});
+        if (next !== task.project_id)
+          void moveToProjectWithUndo(task.id, next, { topLevel: false, actions }).catch(() => {});
       }}
     />
   );
@@ -336,7 +338,11 @@ export function TaskRowDetails({ task, projectMeta, depth, actions, onShare }: T
         <CommentForm task={task} actions={actions} />
       </Line>
       <div className="task-details-buttons">
-        <button type="button" className="is-danger" onClick={() => void actions.deleteTask(task.id).catch(() => {})}>
+        <button
+          type="button"
+          className="is-danger"
+          onClick={() => void deleteTaskWithUndo(task, actions).catch(() => {})}
+        >
           {text('Taak verwijderen', 'Delete task')}
         </button>
         {!task.is_completed && (

@@ -43,6 +43,11 @@ function releaseInert(element: Element): void {
   element.removeAttribute('inert');
 }
 
+/** Whether a modal layer is open: page-wide keys then leave the page behind it alone. */
+export function hasModalLayer(): boolean {
+  return scopes.length > 0;
+}
+
 /** Makes everything on the page inert except the regions (and what contains them); returns the undo. */
 export function makeRestInert(regions: readonly HTMLElement[]): () => void {
   const held: Element[] = [];

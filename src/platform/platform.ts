@@ -1,9 +1,11 @@
 // The phone shell: the one place that knows whether a phone is there. Notifications, the
-// back button, app exit, network status, the status bar and the camera are reached only through here.
+// back button, app exit, network status, the status bar and the camera are reached only through here;
+// in a browser the reminders are the open page's own (browserNotifications.ts).
 import { App } from '@capacitor/app';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { createBrowserNotifications } from './browserNotifications.ts';
 
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'unsupported' | string;
 
@@ -44,12 +46,16 @@ export interface Platform {
   /** True inside the phone shell, false in a plain browser. */
   readonly isPhone: boolean;
   notifications: {
+    /** Whether reminders can be shown here at all (a browser without the Notification API cannot). */
+    readonly available: boolean;
     createChannel(channel: NotificationChannel): Promise<void>;
     checkPermission(): Promise<PermissionState>;
     requestPermission(): Promise<PermissionState>;
     pending(): Promise<PendingNotification[]>;
     cancel(ids: number[]): Promise<void>;
     schedule(notifications: LocalNotification[]): Promise<void>;
+    /** Calls back with the extra data of a reminder the user clicked; returns the unsubscribe. */
+    onOpen(listener: (extra: Record<string, unknown>) => void): () => void;
   };
   network: {
     status(): Promise<NetworkStatus>;
@@ -75,16 +81,23 @@ export interface Platform {
 
 const noop = async (): Promise<void> => {};
 
-/** A plain browser: no notifications, no back button, the browser's online flag. */
+const pageNotifications = createBrowserNotifications();
+
+/** A plain browser: reminders shown by the open page, no back button, the browser's online flag. */
 export const browserPlatform: Platform = {
   isPhone: false,
   notifications: {
+    get available() {
+      return pageNotifications.available;
+    },
+    // Channels are the phone's: a browser has none.
     createChannel: noop,
-    checkPermission: async () => 'unsupported',
-    requestPermission: async () => 'unsupported',
-    pending: async () => [],
-    cancel: noop,
-    schedule: noop,
+    checkPermission: pageNotifications.checkPermission,
+    requestPermission: pageNotifications.requestPermission,
+    pending: pageNotifications.pending,
+    cancel: pageNotifications.cancel,
+    schedule: pageNotifications.schedule,
+    onOpen: pageNotifications.onOpen,
   },
   network: {
     status: async () => ({ connected: typeof navigator === 'undefined' ? true : navigator.onLine }),
@@ -126,6 +139,7 @@ function capacitorPlatform(): Platform {
   return {
     isPhone: true,
     notifications: {
+      available: true,
       createChannel: async (channel) => (await notifications).createChannel(channel),
       checkPermission: async () => (await (await notifications).checkPermissions()).display,
       requestPermission: async () => (await (await notifications).requestPermissions()).display,
@@ -147,6 +161,8 @@ function capacitorPlatform(): Platform {
           })),
         });
       },
+      // A tap on a phone reminder only dismisses it.
+      onOpen: () => () => {},
     },
     network: {
       status: async () => ({ connected: (await (await network).getStatus()).connected }),

@@ -35,6 +35,7 @@ export function createRecordingPlatform(): RecordingPlatform {
       failing.add(name);
     },
     notifications: {
+      available: true,
       createChannel: async (channel) => record('createChannel', [channel]),
       checkPermission: async () => (record('checkPermission', []), fake.permission),
       requestPermission: async () => (record('requestPermission', []), fake.permission),
@@ -50,6 +51,7 @@ export function createRecordingPlatform(): RecordingPlatform {
         record('schedule', [list]);
         for (const n of list) fake.scheduled.set(n.id, n);
       },
+      onOpen: () => () => {},
     },
     network: {
       status: async () => (record('networkStatus', []), { connected: fake.connected }),

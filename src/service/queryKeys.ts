@@ -10,6 +10,8 @@ export const queryKeys = {
     view: (viewKey: string, showCompleted: boolean) => ['tasks', viewKey, showCompleted] as const,
     projects: (projectIds: readonly Id[], showCompleted: boolean) =>
       ['tasks', 'projects', [...projectIds].sort(), showCompleted] as const,
+    /** One task with its sub-trees, read on its own (a reminder opens it). */
+    one: (taskId: Id) => ['tasks', 'one', taskId] as const,
     parentOptions: (taskId: Id, currentParentId: Id | null) =>
       ['tasks', 'parent-options', taskId, currentParentId] as const,
   },

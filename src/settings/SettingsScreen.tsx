@@ -20,9 +20,11 @@ import {
   requestReminderPermission,
   resyncReminders,
 } from '../tasks/reminders.ts';
+import { platform } from '../platform/platform.ts';
 import { removeAccount } from './accountRemoval.ts';
 import { currentPosition, hasPositionService } from './devicePosition.ts';
 import { useBottomBarShortcuts, writeBottomBarShortcuts } from './localPreferences.ts';
+import { browserPermissionNote, mayAskBrowser, permissionText } from './reminderPermission.ts';
 import { navItemLabel, navItems, type NavItemId } from './views.ts';
 import {
   APP_VERSION,
@@ -111,13 +113,6 @@ function useSavedPicture(): SettingsForm {
       retention,
     ],
   );
-}
-
-function permissionText(state: string): string {
-  if (state === 'unsupported') return text('Alleen APK', 'APK only');
-  if (state === 'granted') return text('Toegestaan', 'Allowed');
-  if (state === 'denied') return text('Geblokkeerd', 'Blocked');
-  return text('Toestemming nodig', 'Permission needed');
 }
 
 function Section({ title, children }: { title: string; children: React.ReactNode }): React.JSX.Element {
@@ -333,6 +328,7 @@ export function SettingsScreen({ onNavigate }: SettingsScreenProps): React.JSX.E
   const [syncingReminders, setSyncingReminders] = useState(false);
   const [permission, setPermission] = useState<string | null>(null);
   const [reminderError, setReminderError] = useState('');
+  const inBrowser = !platform.isPhone;
   useEffect(() => {
     let active = true;
     checkReminderPermission()
@@ -347,6 +343,25 @@ export function SettingsScreen({ onNavigate }: SettingsScreenProps): React.JSX.E
   const addOffset = (): void => {
     if (!Number.isInteger(offsetValue) || offsetValue < 0) return;
     edit({ reminderOffsets: normalizeReminderOffsets([...form.reminderOffsets, offsetValue]) });
+  };
+  const reminderSyncError = (failure: unknown): string =>
+    messageOf(failure) ?? text('Herinneringen konden niet worden gesynchroniseerd.', 'Could not sync reminders.');
+  // A browser asks only on this press; once allowed, the stored reminders are planned at once.
+  // Nothing waits on the browser's prompt, which may stay open (or tucked away) for as long as
+  // the person leaves it.
+  const allowNotifications = async (): Promise<void> => {
+    setReminderError('');
+    const state = await requestReminderPermission();
+    setPermission(state);
+    if (state !== 'granted') return;
+    setSyncingReminders(true);
+    try {
+      await resyncReminders({ requestPermission: false });
+    } catch (failure) {
+      setReminderError(reminderSyncError(failure));
+    } finally {
+      setSyncingReminders(false);
+    }
   };
 
   // Save and cancel
@@ -392,7 +407,9 @@ export function SettingsScreen({ onNavigate }: SettingsScreenProps): React.JSX.E
       setSyncingReminders(true);
       try {
         if (form.remindersEnabled) {
-          const state = plan.askPermission ? await requestReminderPermission() : await checkReminderPermission();
+          // A browser asks from its own button only: its prompt may stay open for as long as the person leaves it.
+          const ask = plan.askPermission && !inBrowser;
+          const state = ask ? await requestReminderPermission() : await checkReminderPermission();
           setPermission(state);
           if (state === 'granted') await resyncReminders({ requestPermission: false });
         } else {
@@ -400,9 +417,7 @@ export function SettingsScreen({ onNavigate }: SettingsScreenProps): React.JSX.E
           setPermission(await checkReminderPermission());
         }
       } catch (failure) {
-        setReminderError(
-          messageOf(failure) ?? text('Herinneringen konden niet worden gesynchroniseerd.', 'Could not sync reminders.'),
-        );
+        setReminderError(reminderSyncError(failure));
       } finally {
         setSyncingReminders(false);
       }
@@ -650,9 +665,19 @@ export function SettingsScreen({ onNavigate }: SettingsScreenProps): React.JSX.E
           <div className="settings-row">
             <span>Status</span>
             <span className={permission === 'granted' ? 'settings-value settings-success' : 'settings-value'}>
-              {permissionText(permission)}
+              {permissionText(permission, inBrowser)}
             </span>
           </div>
+        )}
+        {permission !== null && inBrowser && (
+          <>
+            {mayAskBrowser(permission) && (
+              <button type="button" className="settings-button" onClick={() => void allowNotifications()}>
+                {text('Meldingen toestaan', 'Allow notifications')}
+              </button>
+            )}
+            <p className="settings-hint">{browserPermissionNote(permission)}</p>
+          </>
         )}
         <Line kind="error">{reminderError}</Line>
       </Section>

@@ -3,6 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import type { AuthChangeEvent } from '@supabase/supabase-js';
+import { browserPlatform, setPlatform } from '../platform/platform.ts';
+import { createRecordingPlatform } from '../platform/platformFake.ts';
 import { createQueryClient } from '../service/queryCache.ts';
 import { SessionProvider, type Session, type SessionEvents } from '../service/session.ts';
 import { AppRoot, preloadSignInScreens } from './AppRoot.tsx';
@@ -123,7 +125,35 @@ describe('AppRoot', () => {
     const rebuild = vi.fn(() => Promise.reject(new Error('no notifications')));
     start('/inbox', fakeAuth(Promise.resolve(signedIn)), { rebuild });
     await screen.findByRole('heading', { name: 'Inbox' });
-    expect(rebuild).toHaveBeenCalled();
+    // The rebuild runs in an effect, which may come a moment after the screen is drawn.
+    await vi.waitFor(() => expect(rebuild).toHaveBeenCalled());
+  });
+
+  test('in a browser the reminders are planned again when the tab shows, and signing out drops them', async () => {
+    const page = Object.assign(createRecordingPlatform(), { isPhone: false });
+    page.scheduled.set(1, {
+      id: 1,
+      title: 'Taakherinnering',
+      body: '"Tandarts" is over 1 uur gepland.',
+      at: new Date(Date.now() + 3_600_000),
+      extra: { source: 'pellamy-task-reminder', taskId: 'task-1' },
+    });
+    setPlatform(page);
+    try {
+      const rebuild = vi.fn(async () => {});
+      const auth = fakeAuth(Promise.resolve(signedIn));
+      start('/inbox', auth, { rebuild });
+      await screen.findByRole('heading', { name: 'Inbox' });
+      await vi.waitFor(() => expect(rebuild).toHaveBeenCalledTimes(1));
+      act(() => document.dispatchEvent(new Event('visibilitychange')));
+      expect(rebuild).toHaveBeenCalledTimes(2);
+      expect(page.scheduled.size).toBe(1);
+      act(() => auth.emit('SIGNED_OUT', null));
+      await screen.findByRole('button', { name: 'Inloggen' });
+      await vi.waitFor(() => expect(page.scheduled.size).toBe(0));
+    } finally {
+      setPlatform(browserPlatform);
+    }
   });
 });
 

@@ -5,12 +5,14 @@ import type React from 'react';
 import { Outlet } from 'react-router';
 import { text, useLanguage } from '../core/language.ts';
 import { lazyPart } from '../platform/lazyPart.ts';
+import { platform } from '../platform/platform.ts';
 import { addressAtLoad } from '../service/client.ts';
 import { dropLinkMarks, linkErrorMessage } from '../service/linkAddress.ts';
 import { useSession } from '../service/session.ts';
 import { useThemeScheduler } from '../settings/ThemeScheduler.ts';
 import { UserSettingsSync } from '../settings/UserSettingsSync.tsx';
-import { resyncReminders } from '../tasks/reminders.ts';
+import { cancelAllReminders, resyncReminders } from '../tasks/reminders.ts';
+import { ReminderOpener } from './ReminderOpener.tsx';
 
 // A signed-in start never needs the sign-in screens: they come in a chunk of their own.
 const SignInScreen = lazyPart(() => import('../service/SignInScreen.tsx').then((m) => m.SignInScreen));
@@ -56,8 +58,23 @@ export function AppRoot({
 
   useEffect(() => {
     if (loading || passwordRecovery || !userId) return;
-    void rebuildReminders().catch(() => {});
+    const rebuild = (): void => void rebuildReminders().catch(() => {});
+    rebuild();
+    // A browser's reminders are the page's own timers: when a hidden tab shows again, plan them
+    // afresh from the service, which may have changed on another device meanwhile.
+    if (platform.isPhone) return;
+    const onVisible = (): void => {
+      if (document.visibilityState === 'visible') rebuild();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
   }, [loading, passwordRecovery, userId, rebuildReminders]);
+
+  // A signed-out page shows nobody's reminders; the phone's scheduled ones are left as they were.
+  useEffect(() => {
+    if (loading || userId || platform.isPhone) return;
+    void cancelAllReminders();
+  }, [loading, userId]);
 
   if (loading) {
     return (
@@ -84,6 +101,7 @@ export function AppRoot({
     return (
       <>
         <UserSettingsSync />
+        <ReminderOpener />
         <Outlet />
       </>
     );

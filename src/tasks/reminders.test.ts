@@ -292,7 +292,44 @@ describe('on the phone', () => {
 });
 
 describe('in a browser', () => {
-  test('every operation does nothing and the permission reads "unsupported"', async () => {
+  let page: RecordingPlatform;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    page = Object.assign(createRecordingPlatform(), { isPhone: false });
+    setPlatform(page);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    setPlatform(browserPlatform);
+    localStorage.clear();
+  });
+
+  test('with notifications allowed a task gets the same reminders as on the phone, without a channel', async () => {
+    setReminderOffsets([60, 0]);
+    await scheduleTaskReminders(task({ due_time: '15:00' }));
+    expect(pendingOf(page)).toHaveLength(2);
+    expect(callNames(page)).not.toContain('createChannel');
+  });
+
+  test('a task change or a rebuild never brings up the prompt: only the user’s own request asks', async () => {
+    page.permission = 'prompt';
+    await scheduleTaskReminders(task({ due_time: '15:00' }));
+    await resyncReminders();
+    expect(callNames(page)).not.toContain('requestPermission');
+    expect(pendingOf(page)).toEqual([]);
+    await requestReminderPermission();
+    expect(callNames(page)).toContain('requestPermission');
+  });
+
+  test('a failing permission read gives "unsupported" in a browser', async () => {
+    page.failNext('checkPermission');
+    expect(await checkReminderPermission()).toBe('unsupported');
+  });
+
+  test('without the Notification API every operation does nothing and the permission reads "unsupported"', async () => {
     setPlatform(browserPlatform);
     const spy = vi.spyOn(browserPlatform.notifications, 'pending');
     await scheduleTaskReminders(task({ due_date: '2999-01-01' }));

@@ -1,5 +1,5 @@
-// Task reminders: local phone notifications before the due time of open tasks. Every call goes
-// through the phone-shell adapter; in a browser each operation does nothing.
+// Task reminders: notifications before the due time of open tasks. Every call goes through the
+// platform adapter: the phone's local notifications, or in a browser the open page's own.
 import { text } from '../core/language.ts';
 import type { Id, Task } from '../core/records.ts';
 import { effectiveTimeZone, instantFromWallClock } from '../core/timeZone.ts';
@@ -128,8 +128,13 @@ export async function ensureReminderChannel(): Promise<void> {
   }
 }
 
+/** Whether this device can show reminders: the phone, or a browser with notifications. */
+function remindersAvailable(): boolean {
+  return platform.notifications.available;
+}
+
 async function readPermission(ask: boolean): Promise<PermissionState> {
-  if (!platform.isPhone) return 'unsupported';
+  if (!remindersAvailable()) return 'unsupported';
   try {
     if (ask) await ensureReminderChannel();
     const state = await platform.notifications.checkPermission();
@@ -137,16 +142,24 @@ async function readPermission(ask: boolean): Promise<PermissionState> {
     if (!ask || state === 'denied') return state;
     return await platform.notifications.requestPermission();
   } catch {
-    return 'denied';
+    return platform.isPhone ? 'denied' : 'unsupported';
   }
 }
 
-/** The permission to display notifications, without asking: "unsupported" off the phone. */
+/**
+ * Whether a task change or a rebuild may ask. A browser asks only on the user's own press (the
+ * settings screen): an unasked prompt there is refused or held against the site.
+ */
+function mayAsk(options: ReminderPermissionOption): boolean {
+  return options.requestPermission !== false && platform.isPhone;
+}
+
+/** The permission to display notifications, without asking: "unsupported" where reminders cannot show. */
 export function checkReminderPermission(): Promise<PermissionState> {
   return readPermission(false);
 }
 
-/** The permission, asking the user when it is undecided: "unsupported" off the phone. */
+/** The permission, asking the user when it is undecided: "unsupported" where reminders cannot show. */
 export function requestReminderPermission(): Promise<PermissionState> {
   return readPermission(true);
 }
@@ -163,12 +176,19 @@ async function cancelPending(taskId?: Id): Promise<void> {
   if (ids.length > 0) await platform.notifications.cancel(ids);
 }
 
+/** Calls back with the task id of each of this app's reminders the user clicks; returns the unsubscribe. */
+export function onReminderOpened(listener: (taskId: Id) => void): () => void {
+  return platform.notifications.onOpen((extra) => {
+    if (isOwnReminder(extra) && typeof extra.taskId === 'string') listener(extra.taskId);
+  });
+}
+
 /**
  * Cancels the pending reminders of a task. When the phone cannot list or cancel them, the ids of
  * the currently stored offsets are cancelled instead. Never fails.
  */
 export async function cancelTaskReminders(taskId: Id): Promise<void> {
-  if (!platform.isPhone) return;
+  if (!remindersAvailable()) return;
   try {
     await cancelPending(taskId);
   } catch {
@@ -182,7 +202,7 @@ export async function cancelTaskReminders(taskId: Id): Promise<void> {
 
 /** Cancels every pending reminder of this app; other apps' notifications are never touched. Never fails. */
 export async function cancelAllReminders(): Promise<void> {
-  if (!platform.isPhone) return;
+  if (!remindersAvailable()) return;
   try {
     await cancelPending();
   } catch {
@@ -196,13 +216,13 @@ export async function cancelAllReminders(): Promise<void> {
  * Never fails.
  */
 export async function scheduleTaskReminders(task: ReminderTask, options: ReminderPermissionOption = {}): Promise<void> {
-  if (!platform.isPhone) return;
+  if (!remindersAvailable()) return;
   try {
     await cancelTaskReminders(task.id);
     if (!remindersEnabled() || task.is_completed) return;
     const dueAt = reminderDueAt(task);
     if (!dueAt) return;
-    const permission = await readPermission(options.requestPermission !== false);
+    const permission = await readPermission(mayAsk(options));
     if (permission !== 'granted') return;
     await ensureReminderChannel();
     const now = Date.now();
@@ -220,12 +240,12 @@ export async function scheduleTaskReminders(task: ReminderTask, options: Reminde
  * Fails with the service's error, before anything is cancelled.
  */
 export async function resyncReminders(options: ReminderPermissionOption = {}): Promise<void> {
-  if (!platform.isPhone) return;
+  if (!remindersAvailable()) return;
   if (!remindersEnabled()) {
     await cancelAllReminders();
     return;
   }
-  const permission = await readPermission(options.requestPermission !== false);
+  const permission = await readPermission(mayAsk(options));
   if (permission !== 'granted') return;
   await ensureReminderChannel();
   const rows = rowsOf(

@@ -150,7 +150,8 @@ function togglePatch(task: Task, at: string): TaskPatch {
   return completionPatch(task, new Date(at));
 }
 
-function descendantCompletionPatch(completedAt: string | null | undefined): TaskPatch {
+/** What completing a task writes to every task below it. */
+export function descendantCompletionPatch(completedAt: string | null | undefined): TaskPatch {
   return { is_completed: true, completed_at: completedAt ?? new Date().toISOString(), waiting_since: null };
 }
 
@@ -187,6 +188,20 @@ function refresh(client: QueryClient): void {
 function shortRefresh(client: QueryClient): void {
   void client.invalidateQueries({ queryKey: queryKeys.tasks.all });
   void client.invalidateQueries({ queryKey: queryKeys.taskCounts.all });
+}
+
+/**
+ * The cached lists' side of an update: the task patched where it stands, its descendants taking
+ * a new project along. Gives the cached copy as it was before.
+ */
+export function patchCachedTask(client: QueryClient, { id, ...fields }: TaskUpdate): TaskNode | undefined {
+  const cached = findCachedTask(client, id);
+  forEachTaskList(client, (list) => patchTasks(list, new Set([id]), fields));
+  if (cached && fields.project_id !== undefined) {
+    const below = new Set(descendantIds(cached));
+    if (below.size > 0) forEachTaskList(client, (list) => patchTasks(list, below, { project_id: fields.project_id }));
+  }
+  return cached;
 }
 
 interface SnapshotContext {
@@ -235,14 +250,7 @@ export function registerTaskMutations(client: QueryClient): void {
     onMutate: async ({ id, ...fields }) => {
       await prepareTaskLists(client);
       const snapshot = snapshotTaskLists(client);
-      const cached = findCachedTask(client, id);
-      const ids = new Set([id]);
-      forEachTaskList(client, (list) => patchTasks(list, ids, fields));
-      if (cached && fields.project_id !== undefined) {
-        const below = new Set(descendantIds(cached));
-        if (below.size > 0)
-          forEachTaskList(client, (list) => patchTasks(list, below, { project_id: fields.project_id }));
-      }
+      const cached = patchCachedTask(client, { id, ...fields });
       if (cached && touchesReminders(fields)) reschedule({ ...cached, ...fields });
       return { snapshot, cached };
     },
@@ -321,6 +329,11 @@ export function registerTaskMutations(client: QueryClient): void {
   });
 }
 
+/** The order change that nests a task under a parent, or lifts it to the top level. */
+export function nestChange(taskId: Id, parent: Pick<Task, 'id' | 'project_id'> | null): TaskOrderChange {
+  return parent ? { id: taskId, parent_id: parent.id, project_id: parent.project_id } : { id: taskId, parent_id: null };
+}
+
 /** A registered change, by its key alone: its definition is looked up by the key. */
 function runRegistered<TVariables>(
   client: QueryClient,
@@ -343,9 +356,7 @@ export function createTaskActions(client: QueryClient): TaskActionSet {
 
     // Runs even offline, so that the inner order change is queued and shown at once.
     nestTask: (taskId, parent) => {
-      const change: TaskOrderChange = parent
-        ? { id: taskId, parent_id: parent.id, project_id: parent.project_id }
-        : { id: taskId, parent_id: null };
+      const change = nestChange(taskId, parent);
       return runChange<TaskOrderChange>(
         client,
         { networkMode: 'always', mutationFn: (c) => actions.moveTasks([c]) },

@@ -8,6 +8,7 @@ import {
   findCachedTask,
   findCachedTasks,
   forEachTaskList,
+  putBackInTree,
   type ProjectTaskMap,
 } from './taskCache.ts';
 import { taskNode } from '../core/testing/taskRow.ts';
@@ -142,5 +143,28 @@ describe('applyOrderChanges', () => {
     // A becomes B's child while B is A's child: both leave the top level, nothing repeats.
     applyOrderChanges(cache, [{ id: 'A', parent_id: 'B' }]);
     expect(shape(view(cache, 'inbox'))).toEqual([['C', []]]);
+  });
+});
+
+describe('putting a task back where it stood', () => {
+  const leaf = (id: string, children: TaskNode[] = []): TaskNode => ({ id, children }) as unknown as TaskNode;
+  const shape = (nodes: readonly TaskNode[]): unknown =>
+    nodes.map((n) => (n.children?.length ? { [n.id]: shape(n.children) } : n.id));
+  const earlier = [leaf('a'), leaf('b', [leaf('b1'), leaf('b2')]), leaf('c')];
+
+  test.each<[string, TaskNode[], string, unknown]>([
+    ['a top-level task at its index', [leaf('a'), leaf('c')], 'b', ['a', { b: ['b1', 'b2'] }, 'c']],
+    [
+      'a sub-task under its parent',
+      [leaf('a'), leaf('b', [leaf('b1')]), leaf('c')],
+      'b2',
+      ['a', { b: ['b1', 'b2'] }, 'c'],
+    ],
+    ['at the end when the list got shorter', [leaf('x')], 'c', ['x', 'c']],
+    ['not at all when its parent is gone', [leaf('a')], 'b1', ['a']],
+    ['not twice', [leaf('b'), leaf('a')], 'a', ['b', 'a']],
+    ['not when the earlier tree lacks it', [leaf('a')], 'zz', ['a']],
+  ])('%s', (_name, current, id, expected) => {
+    expect(shape(putBackInTree(current, earlier, id))).toEqual(expected);
   });
 });

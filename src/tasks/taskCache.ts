@@ -211,3 +211,65 @@ export function applyOrderChanges(cache: QueryClient, changes: readonly TaskOrde
     }
   }
 }
+
+/** Where a node stands in a tree: its parent (null at the top) and its index among its siblings. */
+function placeOf(
+  nodes: readonly TaskNode[],
+  id: Id,
+  parentId: Id | null = null,
+): { node: TaskNode; parentId: Id | null; index: number } | undefined {
+  for (const [index, node] of nodes.entries()) {
+    if (node.id === id) return { node, parentId, index };
+    const below = node.children?.length ? placeOf(node.children, id, node.id) : undefined;
+    if (below) return below;
+  }
+  return undefined;
+}
+
+function insertUnder(nodes: readonly TaskNode[], parentId: Id, index: number, node: TaskNode): TaskNode[] {
+  return nodes.map((each) => {
+    if (each.id === parentId) {
+      const kids = [...(each.children ?? [])];
+      kids.splice(Math.min(index, kids.length), 0, node);
+      return { ...each, children: kids };
+    }
+    return each.children?.length ? { ...each, children: insertUnder(each.children, parentId, index, node) } : each;
+  });
+}
+
+/**
+ * The current tree with the node of that id back where it stood in the earlier tree, when the
+ * current one lacks it; unchanged when it was not there before or its parent is gone.
+ */
+export function putBackInTree(current: readonly TaskNode[], earlier: readonly TaskNode[], id: Id): TaskNode[] {
+  const place = placeOf(earlier, id);
+  if (!place || placeOf(current, id)) return current as TaskNode[];
+  if (place.parentId === null) {
+    const out = [...current];
+    out.splice(Math.min(place.index, out.length), 0, place.node);
+    return out;
+  }
+  return insertUnder(current, place.parentId, place.index, place.node);
+}
+
+/** Puts tasks that left the cached lists back where the snapshot held them (the trash list aside). */
+export function putBackTasks(cache: QueryClient, snapshot: TaskListSnapshot, ids: readonly Id[]): void {
+  for (const [key, earlier] of snapshot) {
+    const current = cache.getQueryData<unknown>(key);
+    if (isViewListKey(key)) {
+      if (key[1] === 'trash' || !isNodeList(earlier) || !isNodeList(current)) continue;
+      cache.setQueryData(
+        key,
+        ids.reduce((list, id) => putBackInTree(list, earlier, id), current),
+      );
+    } else if (isProjectMapKey(key) && isProjectMap(earlier) && isProjectMap(current)) {
+      const next: ProjectTaskMap = { ...current };
+      for (const [projectId, list] of Object.entries(current)) {
+        const before = earlier[projectId];
+        if (isNodeList(list) && isNodeList(before))
+          next[projectId] = ids.reduce((each, id) => putBackInTree(each, before, id), list);
+      }
+      cache.setQueryData(key, next);
+    }
+  }
+}

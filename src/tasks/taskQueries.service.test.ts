@@ -9,6 +9,7 @@ import {
   fetchParentOptions,
   fetchProjectTasks,
   fetchTaskCounts,
+  fetchTaskTree,
   fetchViewTasks,
   taskQueries,
 } from './taskQueries.ts';
@@ -198,6 +199,17 @@ describe('view tasks', () => {
       ['q1', []],
       ['c1', []],
     ]);
+  });
+});
+
+describe('one task on its own', () => {
+  test('a sub-task read by id comes with its live sub-trees and links; a deleted or unknown one is none', async () => {
+    const s2 = await fetchTaskTree(uuid('s2'));
+    expect(s2 && shape([s2])).toEqual([['s2', [['g1', []]]]]);
+    expect(s2?.children[0].urls?.map((link) => link.url)).toEqual(['https://example.test/g1']);
+    const i2 = await fetchTaskTree(uuid('i2'));
+    expect(i2 && shape([i2])).toEqual([['i2', []]]);
+    expect([await fetchTaskTree(uuid('d1')), await fetchTaskTree(crypto.randomUUID())]).toEqual([null, null]);
   });
 });
 

@@ -218,6 +218,17 @@ export async function fetchViewTasks(filter: ViewFilter, showCompleted: boolean)
   return viewTrees(answer, buildTaskTree);
 }
 
+/** One live task with its sub-trees, links and phone numbers; null when it is gone. */
+export async function fetchTaskTree(id: Id): Promise<TaskNode | null> {
+  const [rows, below] = await Promise.all([
+    supabase.from('tasks').select('*').eq('id', id).is('deleted_at', null).then(rowsOf),
+    readTaskView({ kind: 'below', ids: [id], include_deleted: false }),
+  ]);
+  if (rows.length === 0) return null;
+  const [tree] = await enrichWithLinks(buildTaskTree(readTasks(rows), readTasks(below.descendants)));
+  return tree ?? null;
+}
+
 /** Each listed project's top-level tasks; every id has a list, empty when it has none. */
 export async function fetchProjectTasks(projectIds: readonly Id[], showCompleted: boolean): Promise<ProjectTaskMap> {
   const ids = [...projectIds].sort();
@@ -406,6 +417,10 @@ export const taskQueries = {
   progressPerDay: (days: number = DEFAULT_PROGRESS_DAYS) => ({
     queryKey: queryKeys.taskCounts.progressPerDay(days),
     queryFn: (): Promise<DayProgress[]> => fetchProgressPerDay(days),
+  }),
+  one: (taskId: Id) => ({
+    queryKey: queryKeys.tasks.one(taskId),
+    queryFn: (): Promise<TaskNode | null> => fetchTaskTree(taskId),
   }),
   parentOptions: (taskId: Id, currentParentId: Id | null) => ({
     queryKey: queryKeys.tasks.parentOptions(taskId, currentParentId),

@@ -1,7 +1,7 @@
 // The task reads for screens: each a cache read under its key (screens never call the service).
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import type { Id, TaskNode } from '../core/records.ts';
-import type { ProjectTaskMap } from './taskCache.ts';
+import { findCachedTask, type ProjectTaskMap } from './taskCache.ts';
 import {
   taskQueries,
   type DayProgress,
@@ -13,6 +13,16 @@ import type { ViewFilter } from './taskTree.ts';
 
 export function useViewTasks(filter: ViewFilter, showCompleted: boolean, enabled = true): UseQueryResult<TaskNode[]> {
   return useQuery({ ...taskQueries.view(filter, showCompleted), enabled });
+}
+
+/** One task read on its own (none while `taskId` is null); until it arrives, its copy from any cached list. */
+export function useTaskTree(taskId: Id | null): UseQueryResult<TaskNode | null> {
+  const client = useQueryClient();
+  return useQuery({
+    ...taskQueries.one(taskId ?? ''),
+    enabled: taskId !== null,
+    placeholderData: () => (taskId === null ? undefined : findCachedTask(client, taskId)),
+  });
 }
 
 export function useProjectTasks(

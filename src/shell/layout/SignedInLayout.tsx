@@ -16,6 +16,7 @@ import { BottomBar } from './BottomBar.tsx';
 import { Drawer } from './Drawer.tsx';
 import { DrawerController } from './drawerController.ts';
 import { WideSidebar } from './WideSidebar.tsx';
+import { UndoNotice } from '../../undo/UndoNotice.tsx';
 import { isWideScreen, useWideScreen } from '../../platform/widthClass.ts';
 import './layout.css';
 
@@ -110,6 +111,7 @@ export function SignedInLayout(): React.JSX.Element {
           bottomBar={bottomBar}
         />
       ) : null}
+      <UndoNotice />
     </div>
   );
 }
