@@ -6,7 +6,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-const FEATURES = ['tasks', 'projects', 'lists', 'editing', 'sharing', 'settings', 'backup', 'undo'];
+const FEATURES = ['tasks', 'projects', 'lists', 'editing', 'sharing', 'settings', 'backup', 'undo', 'shortcuts'];
 
 /** Every folder of src/ a layer may not import from, with the reason shown on a wrong import. */
 function layerZones() {

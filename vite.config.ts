@@ -41,6 +41,12 @@ export default defineConfig(({ mode }) => {
         },
       }),
     ],
-    build: { outDir: 'dist', sourcemap: true },
+    build: {
+      outDir: 'dist',
+      sourcemap: true,
+      // A chunk loaded on demand brings its style sheets along; its scripts the module loader
+      // fetches itself. A preload tag for each of them cost the start a pass over the page each.
+      modulePreload: { resolveDependencies: (_, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+    },
   };
 });

@@ -1,5 +1,6 @@
 // What the browser benchmarks share: an in-process data service with a seeded account, the
-// app built against it and served from a plain file server next to a floor page, and the
+// app built against it and served from a plain file server next to a floor page (built the same
+// way, see bench/startup-floor), and the
 // machine's Chromium.
 import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
@@ -7,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
 import { startTestService } from '../backend/testing/startTestService.ts';
@@ -34,13 +36,9 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves the built folder; any other path gets the start page, as a hosted single-page app does. */
-function serve(dir: string, pages: Record<string, string>): Promise<{ server: Server; url: string }> {
+function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    if (pages[path] !== undefined) {
-      res.writeHead(200, { 'Content-Type': TYPES['.html'] }).end(pages[path]);
-      return;
-    }
     const file = join(dir, path);
     const inside = file.startsWith(dir) && extname(file) !== '';
     readFile(inside ? file : join(dir, 'index.html')).then(
@@ -57,30 +55,6 @@ function serve(dir: string, pages: Record<string, string>): Promise<{ server: Se
       resolve({ server, url: `http://localhost:${typeof address === 'object' && address ? address.port : 0}` });
     }),
   );
-}
-
-/**
- * The floor: the same Inbox rows fetched with one fetch() and drawn as a plain list, with the
- * session the app stored.
- */
-function floorPage(apiUrl: string, anonKey: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body><ul id="rows"></ul>
-<script type="module">
-const session = JSON.parse(localStorage.getItem(${JSON.stringify(SESSION_KEY)}));
-const answer = await fetch(${JSON.stringify(apiUrl)} + '/rest/v1/tasks?select=*&parent_id=is.null&deleted_at=is.null&is_completed=eq.false&project_id=is.null&order=position.asc,id.asc', {
-  headers: { apikey: ${JSON.stringify(anonKey)}, Authorization: 'Bearer ' + session.access_token },
-});
-const rows = await answer.json();
-const list = document.getElementById('rows');
-const frag = document.createDocumentFragment();
-for (const row of rows) {
-  const li = document.createElement('li');
-  li.dataset.taskId = row.id;
-  li.textContent = row.title;
-  frag.appendChild(li);
-}
-list.appendChild(frag);
-</script></body></html>`;
 }
 
 /** Marks the moment the first task row is on screen (the frame after it is in the page). */
@@ -140,7 +114,21 @@ export async function startHarness(): Promise<Harness> {
     logLevel: 'error',
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
-  const { server, url } = await serve(outDir, { '/floor.html': floorPage(service.url, service.anonKey) });
+  // The floor: the same Vite and React set-up drawing the same Inbox rows from one fetch().
+  await build({
+    configFile: false,
+    root: join(root, 'bench', 'startup-floor'),
+    base: '/floor/',
+    logLevel: 'error',
+    plugins: [react()],
+    define: {
+      FLOOR_API_URL: JSON.stringify(service.url),
+      FLOOR_ANON_KEY: JSON.stringify(service.anonKey),
+      FLOOR_SESSION_KEY: JSON.stringify(SESSION_KEY),
+    },
+    build: { outDir: join(outDir, 'floor'), emptyOutDir: true },
+  });
+  const { server, url } = await serve(outDir);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found (PATH or CHROME_PATH).');
   const browser = await chromium.launch({ executablePath });

@@ -24,7 +24,7 @@ try {
       for (let run = 0; run < RUNS; run += 1) {
         // Floor and app load their files from the same kind of cache: a fresh context each time.
         const floorContext = await signedInContext(harness.browser, session);
-        floor.push(await firstRowAt(await floorContext.newPage(), `${harness.appUrl}/floor.html`, rate));
+        floor.push(await firstRowAt(await floorContext.newPage(), `${harness.appUrl}/floor/index.html`, rate));
         await floorContext.close();
 
         const context = await signedInContext(harness.browser, session);

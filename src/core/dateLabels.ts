@@ -1,10 +1,9 @@
 // The date labels every list, row and panel shares, worded relative to today in the
 // effective time zone. None of them throws on an unreadable value.
-import { format } from 'date-fns';
-import { TZDate } from '@date-fns/tz';
-import { dateLocale, text } from './language';
+import { formatDate } from './dateFormat';
+import { text } from './language';
 import { dateTextOf, parseDateText, parseInstant, timeOfDay, type CalendarDate, type DateText } from './records';
-import { daysBetween, effectiveTimeZone, localToday, shiftDate } from './timeZone';
+import { daysBetween, getTimeZoneSetting, inZone, localToday, shiftDate } from './timeZone';
 
 /** Separator of day headings: space, middle dot, space. */
 export const HEADING_SEPARATOR = ' \u00b7 ';
@@ -23,17 +22,17 @@ function calendarDay({ year, month, day }: CalendarDate): Date {
 }
 
 function formatDay(date: CalendarDate, pattern: string): string {
-  return format(calendarDay(date), pattern, { locale: dateLocale() });
+  return formatDate(calendarDay(date), pattern);
 }
 
 /** An instant seen in the effective zone, or null when it cannot be read. */
-function zonedInstant(value: unknown): TZDate | null {
+function zonedInstant(value: unknown): Date | null {
   const instant = parseInstant(value);
-  return instant ? new TZDate(instant.getTime(), effectiveTimeZone()) : null;
+  return instant ? inZone(instant.getTime(), getTimeZoneSetting()) : null;
 }
 
-function formatZoned(at: TZDate, pattern: string): string {
-  return format(at, pattern, { locale: dateLocale() });
+function formatZoned(at: Date, pattern: string): string {
+  return formatDate(at, pattern);
 }
 
 function isEmpty(value: unknown): boolean {

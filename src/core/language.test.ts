@@ -1,7 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import { enGB, nl } from 'date-fns/locale';
-import { dateLocale, getLanguage, setLanguage, text, useLanguage } from './language';
+import { formatDate } from './dateFormat';
+import { getLanguage, setLanguage, text, useLanguage } from './language';
 
 afterEach(() => {
   setLanguage('nl');
@@ -21,10 +21,10 @@ test.each<[string, string]>([
 test('the choice is kept on the device and chooses the date names', () => {
   setLanguage('en');
   expect(localStorage.getItem('pellamy.language')).toBe('en');
-  expect(dateLocale()).toBe(enGB);
+  expect(formatDate(new Date(2026, 2, 10), 'EEEE d MMMM')).toBe('Tuesday 10 March');
   setLanguage('fr');
   expect(getLanguage()).toBe('nl');
-  expect(dateLocale()).toBe(nl);
+  expect(formatDate(new Date(2026, 2, 10), 'EEEE d MMMM')).toBe('dinsdag 10 maart');
 });
 
 test.each<[string | null, string]>([

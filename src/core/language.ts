@@ -1,7 +1,5 @@
 // The interface language: which of the two texts `text` picks, kept on the device between runs.
 import { useSyncExternalStore } from 'react';
-import type { Locale } from 'date-fns';
-import { enGB, nl } from 'date-fns/locale';
 import { readLocal } from '../platform/localStore.ts';
 
 export type Language = 'nl' | 'en';
@@ -53,9 +51,4 @@ export function useLanguage(): Language {
 /** Picks the English text when the language is "en", the Dutch text otherwise. */
 export function text(nl: string, en: string): string {
   return current === 'en' ? en : nl;
-}
-
-/** Weekday and month names for date labels: English when the language is "en", else Dutch. */
-export function dateLocale(): Locale {
-  return current === 'en' ? enGB : nl;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import {
+  DEVICE_ZONE_SETTING,
   TIME_ZONE_CHANGE_EVENT,
   TIME_ZONE_STORAGE_KEY,
   dateFromToday,
@@ -246,4 +247,12 @@ test('useTimeZoneSetting re-renders on a change', () => {
   expect(result.current).toBe('device');
   act(() => setTimeZoneSetting('Pacific/Auckland'));
   expect(result.current).toBe('Pacific/Auckland');
+});
+
+test("the device's zone read from the runtime's clock gives the same wall clock as its zone data", () => {
+  const zone = deviceTimeZone();
+  for (let hour = 0; hour < 24 * 366; hour += 7) {
+    const instant = Date.UTC(2026, 0, 1) + hour * 3_600_000;
+    expect(zonedParts(instant, DEVICE_ZONE_SETTING)).toEqual(zonedParts(instant, zone));
+  }
 });

@@ -150,6 +150,15 @@ function resolveZone(zone: string): string {
   return knownZoneName(zone) ?? deviceTimeZone();
 }
 
+/**
+ * The instant as a date whose fields are the zone's wall clock. In the device's zone that is a
+ * plain Date: the runtime's own clock, with no zone data to load (the first use of the zone
+ * data costs tens of milliseconds, which a start need not spend).
+ */
+export function inZone(instant: number, zone: string): Date {
+  return zone === DEVICE_ZONE_SETTING ? new Date(instant) : new TZDate(instant, resolveZone(zone));
+}
+
 /** The current moment, its fields and date-fns arithmetic in `effectiveTimeZone`. */
 export function zonedNow(): TZDate {
   return new TZDate(Date.now(), effectiveTimeZone());
@@ -172,7 +181,7 @@ export interface ZonedParts {
  * zone). An invalid instant gives NaN fields, as a Date does.
  */
 export function zonedParts(instant: Date | number, zone: string): ZonedParts {
-  const at = new TZDate(typeof instant === 'number' ? instant : instant.getTime(), resolveZone(zone));
+  const at = inZone(typeof instant === 'number' ? instant : instant.getTime(), zone);
   return {
     year: at.getFullYear(),
     month: at.getMonth() + 1,
@@ -223,7 +232,7 @@ export function instantFromWallClock(wall: WallClock, zone: string): Date {
 
 /** Today's date ("yyyy-MM-dd") in `effectiveTimeZone`. */
 export function localToday(): DateText {
-  const { year, month, day } = zonedParts(Date.now(), effectiveTimeZone());
+  const { year, month, day } = zonedParts(Date.now(), getTimeZoneSetting());
   return formatDateText({ year, month, day });
 }
 

@@ -26,6 +26,8 @@ export interface DatePickerProps {
   label: string;
   placeholder: string;
   compact?: boolean;
+  /** Told each time the calendar closes, by a choice or without one. */
+  onClosed?: () => void;
 }
 
 export function DatePicker({
@@ -34,6 +36,7 @@ export function DatePicker({
   label,
   placeholder,
   compact = false,
+  onClosed,
 }: DatePickerProps): React.JSX.Element {
   const language = useLanguage();
   const valueId = useId();
@@ -41,11 +44,16 @@ export function DatePicker({
   const [month, setMonth] = useState<MonthRef>(() => shownMonthFor(value, localToday()));
   const root = useRef<HTMLDivElement | null>(null);
   const trigger = useRef<HTMLButtonElement | null>(null);
-  const popover = usePopover(root, true, () => {
-    const box = trigger.current?.getBoundingClientRect();
-    if (box) setUpwards(opensUpwards(box, window.innerHeight));
-    setMonth(shownMonthFor(value, localToday()));
-  });
+  const popover = usePopover(
+    root,
+    true,
+    () => {
+      const box = trigger.current?.getBoundingClientRect();
+      if (box) setUpwards(opensUpwards(box, window.innerHeight));
+      setMonth(shownMonthFor(value, localToday()));
+    },
+    onClosed,
+  );
 
   // A new valid value brings its month into view.
   const [seenValue, setSeenValue] = useState(value);

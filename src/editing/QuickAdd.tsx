@@ -8,17 +8,25 @@ import { text, useLanguage, type Language } from '../core/language.ts';
 import type { Priority } from '../core/records.ts';
 import { useTimeZoneSetting } from '../core/timeZone.ts';
 import { useBackLayer } from '../platform/backLayers.ts';
+import { lazyPart } from '../platform/lazyPart.ts';
 import { projectOptions } from '../projects/projectTree.ts';
 import { useProjects, useSections } from '../projects/projectQueries.ts';
 import { newTaskId, TaskActions } from '../tasks/taskActions.ts';
-import { DatePicker } from './DatePicker.tsx';
 import { PriorityPicker } from './PriorityPicker.tsx';
-import { ProjectPicker } from './ProjectPicker.tsx';
 import type { QuickAddReading, Span } from './quickAddParse.ts';
 import { quickAddTask } from './quickAddTask.ts';
-import { TimePicker } from './TimePicker.tsx';
 import { DEFAULT_TIME } from './timeValue.ts';
 import './quickAdd.css';
+
+// The options' pickers come in a chunk of their own, loaded when the options first open.
+const DatePicker = lazyPart(() => import('./DatePicker.tsx').then((m) => m.DatePicker));
+const TimePicker = lazyPart(() => import('./TimePicker.tsx').then((m) => m.TimePicker));
+const ProjectPicker = lazyPart(() => import('./ProjectPicker.tsx').then((m) => m.ProjectPicker));
+
+/** Loads the pickers now (tests). */
+export function preloadQuickAddPickers(): Promise<void> {
+  return Promise.all([DatePicker.preload(), TimePicker.preload(), ProjectPicker.preload()]).then(() => {});
+}
 
 export interface QuickAddProps {
   /** The view's project; null for the Inbox. */

@@ -13,11 +13,22 @@ export interface Popover {
   rootProps: { onPointerDown: (event: React.PointerEvent) => void };
 }
 
-/** `enabled` false keeps the pop-over shut and off the back-layer stack. */
-export function usePopover(root: RefObject<HTMLElement | null>, enabled = true, onOpen?: () => void): Popover {
+/**
+ * `enabled` false keeps the pop-over shut and off the back-layer stack; `onClosed` is told each
+ * time it closes, by a choice or without one.
+ */
+export function usePopover(
+  root: RefObject<HTMLElement | null>,
+  enabled = true,
+  onOpen?: () => void,
+  onClosed?: () => void,
+): Popover {
   const [open, setOpen] = useState(false);
   const shown = open && enabled;
-  const close = useBackLayer(shown, () => setOpen(false));
+  const close = useBackLayer(shown, () => {
+    setOpen(false);
+    onClosed?.();
+  });
 
   const toggle = (): void => {
     if (shown) close();

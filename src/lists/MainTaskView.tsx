@@ -24,13 +24,10 @@ import { type ColumnFilter, type ColumnFilters, type FilterField } from './colum
 import { ColumnHeader } from './ColumnHeader.tsx';
 import { DayGroupedList, DoneSection } from './DayGroupedList.tsx';
 import { ProjectBoard } from './ProjectBoard.tsx';
-import { pressStartsBoardDrag } from './SortableBoard.tsx';
+import { pressStartsBoardDrag } from './boardPress.ts';
 import { TaskList, type TaskListProps } from './TaskList.tsx';
 import { sortModeLabel, defaultDirection, type SortMode } from './taskSort.ts';
 import { RowEnvironmentProvider } from './rowEnvironment.tsx';
-import { TrashList } from './TrashList.tsx';
-import { AgendaArea } from './AgendaArea.tsx';
-import { BulkSaveBar, BulkToolbar } from './BulkEditBars.tsx';
 import { buildBulkUpdate, bulkUpdateIds, isEmptyPatch, type PendingPatch } from './bulkEdit.ts';
 import { AgendaSwitcher } from './AgendaSwitcher.tsx';
 import { tasksByDate } from './agendaCalendar.ts';
@@ -56,10 +53,17 @@ import { bulkUpdateWithUndo } from '../undo/undoableActions.ts';
 // The detail panel and the project dialog open later: each comes in a chunk of its own.
 const TaskDetailPanel = lazyPart(() => import('../editing/TaskDetailPanel.tsx').then((m) => m.TaskDetailPanel));
 const ProjectDialog = lazyPart(() => import('../projects/ProjectDialog.tsx').then((m) => m.ProjectDialog));
+// So do the parts only some views or the selection mode show.
+const TrashList = lazyPart(() => import('./TrashList.tsx').then((m) => m.TrashList));
+const AgendaArea = lazyPart(() => import('./AgendaArea.tsx').then((m) => m.AgendaArea));
+const BulkToolbar = lazyPart(() => import('./BulkEditBars.tsx').then((m) => m.BulkToolbar));
+const BulkSaveBar = lazyPart(() => import('./BulkEditBars.tsx').then((m) => m.BulkSaveBar));
 
 /** Loads the view's later parts now (tests, and a row that is about to open the panel). */
 export function preloadTaskViewParts(): Promise<void> {
-  return Promise.all([TaskDetailPanel.preload(), ProjectDialog.preload()]).then(() => {});
+  return Promise.all(
+    [TaskDetailPanel, ProjectDialog, TrashList, AgendaArea, BulkToolbar, BulkSaveBar].map((part) => part.preload()),
+  ).then(() => {});
 }
 
 export interface MainTaskViewProps {
@@ -112,21 +116,41 @@ function ShowCompletedToggle({ on, onToggle }: { on: boolean; onToggle: () => vo
   );
 }
 
-/** The published height of the sticky top bar, so bars below it can stick right under it. */
-function usePublishedHeight(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(0);
+/**
+ * Publishes the sticky top bar's height on the view as --top-bar-height, so bars below it can
+ * stick right under it. Set on the element itself, a new height draws no row anew; set in the
+ * frame after the observer's report, it does not lay the page out twice before its first paint
+ * (unscrolled, the bars stand where they stand either way).
+ */
+function usePublishedHeight(): [React.RefObject<HTMLDivElement | null>, React.RefObject<HTMLDivElement | null>] {
+  const view = useRef<HTMLDivElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = (): void => setHeight(element.getBoundingClientRect().height);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const element = bar.current;
+    const target = view.current;
+    if (!element || !target) return;
+    const publish = (height: number): void => {
+      const value = `${height}px`;
+      if (target.style.getPropertyValue('--top-bar-height') !== value)
+        target.style.setProperty('--top-bar-height', value);
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      publish(element.getBoundingClientRect().height);
+      return;
+    }
+    let frame = 0;
+    const observer = new ResizeObserver(([entry]) => {
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => publish(height));
+    });
     observer.observe(element);
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      cancelAnimationFrame(frame);
+    };
   }, []);
-  return [ref, height];
+  return [view, bar];
 }
 
 export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.Element {
@@ -270,7 +294,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
   const changeFilter = (field: FilterField, value: ColumnFilter): void =>
     setFilters((was) => ({ ...was, [field]: value }));
 
-  const [topBar, topBarHeight] = usePublishedHeight();
+  const [viewElement, topBar] = usePublishedHeight();
   const gesture = usePullDownGesture();
   const { style: pullStyle, ...pullHandlers } = gesture.contentProps;
   // A task dragged on the project board must not also pull the view down.
@@ -403,7 +427,7 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
   return (
     <div
       className={`main-task-view${quickAddFocused ? ' is-quick-add-focused' : ''}${selectionMode ? ' is-selecting' : ''}`}
-      style={{ '--top-bar-height': `${topBarHeight}px` } as React.CSSProperties}
+      ref={viewElement}
     >
       <RowEnvironmentProvider>
         <div className="main-task-surface" {...surfaceHandlers} style={pullStyle}>

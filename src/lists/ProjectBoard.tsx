@@ -2,12 +2,12 @@
 // and the finished tasks of them all, grouped by day.
 import type React from 'react';
 import { useLanguage } from '../core/language.ts';
+import { lazyPart } from '../platform/lazyPart.ts';
 import { BoardActionRow } from './BoardActionRow.tsx';
 import type { Id, Project, TaskNode } from '../core/records.ts';
 import { ChildProjectGroup } from './ChildProjectGroup.tsx';
 import { doneOrder } from './doneGroups.ts';
 import { DoneSection } from './DayGroupedList.tsx';
-import { SortableBoard } from './SortableBoard.tsx';
 import { TaskList, type TaskListProps } from './TaskList.tsx';
 import { useListDropZone } from './useListDropZone.ts';
 
@@ -52,6 +52,16 @@ function PlainChildGroup({
     />
   );
 }
+
+// The sortable board brings the drag kit: it comes in a chunk of its own, and the plain board
+// shows the same rows until it has arrived.
+const SortableBoard = lazyPart(
+  () => import('./SortableBoard.tsx').then((m) => m.SortableBoard),
+  (props: Omit<ProjectBoardProps, 'sortable'>) => <PlainBoard {...props} />,
+);
+
+/** Loads the sortable board now (tests). */
+export const preloadSortableBoard = (): Promise<void> => SortableBoard.preload();
 
 export function ProjectBoard({ sortable, ...props }: ProjectBoardProps): React.JSX.Element {
   return sortable ? <SortableBoard {...props} /> : <PlainBoard {...props} />;

@@ -22,6 +22,7 @@ import { dragAnnouncements, dragInstructions } from '../projects/sidebarAnnounce
 import { markSidebarProject } from '../projects/sidebarTaskMark.ts';
 import { TaskActions, type TaskActionSet } from '../tasks/taskActions.ts';
 import { BoardActionRow } from './BoardActionRow.tsx';
+import { canStart } from './boardPress.ts';
 import {
   NO_HIT,
   NO_MARKERS,
@@ -124,24 +125,6 @@ function sameView(a: BoardView, b: BoardView): boolean {
 }
 
 /** A press inside a text field or on a row's action buttons never starts a drag. */
-function canStart(target: EventTarget | null): boolean {
-  return (
-    !(target instanceof Element) ||
-    target.closest('input, textarea, select, [contenteditable="true"], .task-row-actions') === null
-  );
-}
-
-/** A mouse or pen press on a row of the sortable board is a drag after 5 px: never a pull of the view. */
-export function pressStartsBoardDrag(event: React.PointerEvent): boolean {
-  const target = event.target;
-  return (
-    event.pointerType !== 'touch' &&
-    target instanceof Element &&
-    target.closest('.project-board.is-sortable [data-board-row]') !== null &&
-    canStart(target)
-  );
-}
-
 /**
  * The keyboard walks one line of places: the board's rows and list drop areas in screen order,
  * then the sidebar's projects. Down aims at a row's lower half (after it), Up at its upper half

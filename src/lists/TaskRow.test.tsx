@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { setLanguage } from '../core/language.ts';
@@ -8,8 +8,13 @@ import { taskNode } from '../core/testing/taskRow.ts';
 import { queryClient } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
 import type { TaskActionSet } from '../tasks/taskActions.ts';
+import { localToday } from '../core/timeZone.ts';
+import { sendRowCommand, type RowCommand } from './rowCommands.ts';
 import { RowEnvironmentProvider } from './rowEnvironment.tsx';
-import { TaskRow } from './TaskRow.tsx';
+import { preloadRowDetails, TaskRow } from './TaskRow.tsx';
+
+// The row details load on demand; here they are in before the first row expands.
+beforeAll(() => preloadRowDetails());
 
 function recordingActions(): TaskActionSet {
   const done = (): Promise<void> => Promise.resolve();
@@ -107,5 +112,49 @@ describe('TaskRow', () => {
     await userEvent.click(fold);
     expect(screen.queryByRole('button', { name: 'Child' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Expand nested tasks' })).toBeTruthy();
+  });
+
+  describe('keyboard commands', () => {
+    const send = (id: string, command: RowCommand): void => {
+      const item = document.querySelector<HTMLElement>(`[data-task-id="${id}"]`);
+      if (!item) throw new Error(`no row ${id}`);
+      act(() => sendRowCommand(item, command));
+    };
+
+    test("run the row's own operations on its own task, and leave a sub-row's to the sub-row", () => {
+      const actions = recordingActions();
+      const onOpen = vi.fn();
+      const child = taskNode({ id: 'c', title: 'Child', parent_id: 'p' });
+      const task = taskNode({ id: 'p', title: 'Parent', priority: 2, children: [child] });
+      show(task, actions, onOpen);
+      send('p', { kind: 'complete' });
+      expect(actions.toggleComplete).toHaveBeenCalledWith(task);
+      send('p', { kind: 'delete' });
+      expect(actions.deleteTask).toHaveBeenCalledWith('p');
+      send('p', { kind: 'open' });
+      expect(onOpen).toHaveBeenCalledWith(task);
+      send('p', { kind: 'priority', priority: 2 });
+      expect(actions.updateTask).not.toHaveBeenCalled();
+      send('c', { kind: 'priority', priority: 1 });
+      expect(actions.updateTask).toHaveBeenCalledExactlyOnceWith({ id: 'c', priority: 1 });
+      expect(actions.toggleComplete).toHaveBeenCalledTimes(1);
+    });
+
+    test("the date command opens the row's date picker; a chosen day keeps the time, Escape changes nothing", async () => {
+      const actions = recordingActions();
+      show(taskNode({ id: 't', title: 'Dated', due_date: '2025-01-02', due_time: '14:30:00' }), actions);
+      send('t', { kind: 'edit-date' });
+      const calendar = await screen.findByRole('group', { name: 'Due date' });
+      await userEvent.click(within(calendar).getByRole('button', { name: 'Today' }));
+      expect(actions.updateTask).toHaveBeenCalledWith({ id: 't', due_date: localToday(), due_time: '14:30' });
+      expect(screen.queryByRole('group', { name: 'Due date' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Due date' })).toBeNull();
+
+      send('t', { kind: 'edit-date' });
+      await screen.findByRole('group', { name: 'Due date' });
+      await userEvent.keyboard('{Escape}');
+      await vi.waitFor(() => expect(screen.queryByRole('button', { name: 'Due date' })).toBeNull());
+      expect(actions.updateTask).toHaveBeenCalledTimes(1);
+    });
   });
 });

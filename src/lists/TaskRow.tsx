@@ -1,7 +1,7 @@
 // One task as a row: check circle, title with meta, due and waiting labels, on wide screens
 // the created, project and notes columns, the row actions, the details block, the sub-task
 // rows under it, and the swipe that runs the user's chosen action.
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type React from 'react';
 import {
   Check,
@@ -24,6 +24,7 @@ import { dueLabel, timestampDateLabel, timestampLabel, waitingSinceLabel } from 
 import { text } from '../core/language.ts';
 import type { Id, TaskNode } from '../core/records.ts';
 import { isOverdue } from '../core/timeZone.ts';
+import { DatePicker } from '../editing/DatePicker.tsx';
 import { priorityColor } from '../editing/priority.ts';
 import { droppedTaskId } from '../projects/taskDrop.ts';
 import { swipeActionColor, type SwipeActionId } from '../settings/swipeActions.ts';
@@ -34,12 +35,20 @@ import { subtaskProgress } from '../tasks/taskTree.ts';
 import { CopyTaskButton } from './CopyTaskButton.tsx';
 import { currentTaskDrag, endTaskDrag, rowDrop, rowTakesDrag, startTaskDrag } from './nativeTaskDrag.ts';
 import { isArmed } from './swipeGesture.ts';
-import { TaskRowDetails, waitingPatch } from './TaskRowDetails.tsx';
-import { ShareDialog } from '../sharing/ShareDialog.tsx';
+import { ShareDialog } from '../sharing/shareDialogPart.ts';
+import { waitingPatch } from './waitingPatch.ts';
+import { dueDatePatch, useRowCommands, type RowCommand } from './rowCommands.ts';
 import { useRowEnvironment } from './rowEnvironment.tsx';
 import { useRowSwipe } from './useRowSwipe.ts';
+import { lazyPart } from '../platform/lazyPart.ts';
 import type { ProjectLabel } from './viewAssembly.ts';
 import { deleteTaskWithUndo, nestTaskWithUndo, toggleCompleteWithUndo } from '../undo/undoableActions.ts';
+
+// An expanded row's details come in a chunk of their own: a start shows folded rows only.
+const TaskRowDetails = lazyPart(() => import('./TaskRowDetails.tsx').then((m) => m.TaskRowDetails));
+
+/** Loads the row details now (tests, and a row about to expand). */
+export const preloadRowDetails = (): Promise<void> => TaskRowDetails.preload();
 
 export const MAX_META_TAGS = 3;
 export const SUBTASK_INDENT_PX = 16;
@@ -150,6 +159,9 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
   const [childrenOpen, setChildrenOpen] = useState(true);
   const [nestOver, setNestOver] = useState(false);
   const [sharing, setSharing] = useState(false);
+  const [editingDate, setEditingDate] = useState(false);
+  const item = useRef<HTMLLIElement>(null);
+  const dateEditor = useRef<HTMLDivElement>(null);
 
   const runSwipe = (action: SwipeActionId): void => {
     if (action === 'complete') void toggleCompleteWithUndo(task, actions).catch(() => {});
@@ -159,6 +171,25 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
     else if (action === 'details') setDetailsOpen((open) => !open);
   };
   const swipe = useRowSwipe(choice, runSwipe, depth > 0);
+
+  const runCommand = (command: RowCommand): void => {
+    if (command.kind === 'open') onOpen(task);
+    else if (command.kind === 'complete') void toggleCompleteWithUndo(task, actions).catch(() => {});
+    else if (command.kind === 'delete') void deleteTaskWithUndo(task, actions).catch(() => {});
+    else if (command.kind === 'priority') {
+      if (command.priority !== task.priority)
+        void actions.updateTask({ id: task.id, priority: command.priority }).catch(() => {});
+    } else if (command.kind === 'edit-date') setEditingDate(true);
+  };
+  useRowCommands(item, runCommand);
+  // The editor's trigger opens the calendar the moment the editor is shown.
+  useEffect(() => {
+    if (editingDate) dateEditor.current?.querySelector('button')?.click();
+  }, [editingDate]);
+  const chooseDate = (date: string): void => {
+    if (date !== (task.due_date ?? ''))
+      void actions.updateTask({ id: task.id, ...dueDatePatch(task, date) }).catch(() => {});
+  };
   const hintAction = swipe.side ? choice[swipe.side] : 'none';
 
   const overdue = !task.is_completed && isOverdue(task.due_date);
@@ -244,6 +275,21 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
     ) : wide ? (
       <span className="task-row-due is-empty">—</span>
     ) : null;
+  // The row's date picker, shown while the keyboard edits the date; it opens at once.
+  const dueCell = editingDate ? (
+    <div ref={dateEditor}>
+      <DatePicker
+        compact
+        value={task.due_date ?? ''}
+        onChange={chooseDate}
+        onClosed={() => setEditingDate(false)}
+        label={text('Datum', 'Due date')}
+        placeholder={text('Geen datum', 'No date')}
+      />
+    </div>
+  ) : (
+    dueButton
+  );
 
   const row = (
     <div
@@ -290,11 +336,11 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
           {task.title}
         </button>
         {wide && metaShown && <TaskMeta task={task} />}
-        {!wide && dueButton}
+        {!wide && dueCell}
         {!wide && waitingCell}
         {wide && notes !== '' && <span className="task-row-notes">{notes}</span>}
       </div>
-      {wide && <span className="task-row-due-cell">{dueButton}</span>}
+      {wide && <span className="task-row-due-cell">{dueCell}</span>}
       {wide && <span className="task-row-waiting-cell">{waitingCell}</span>}
       {wide && showProject && (
         <span className="task-row-project" title={projectMeta?.name}>
@@ -365,7 +411,8 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
 
   return (
     <li
-      className="task-row-item"
+      ref={item}
+      className={`task-row-item${editingDate ? ' has-popover' : ''}`}
       data-task-id={task.id}
       style={{ '--row-depth': depth, paddingLeft: depth * SUBTASK_INDENT_PX } as React.CSSProperties}
     >

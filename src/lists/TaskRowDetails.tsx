@@ -5,7 +5,7 @@ import type React from 'react';
 import { Copy, Check } from 'lucide-react';
 import { dueLabel, timestampLabel } from '../core/dateLabels.ts';
 import { text } from '../core/language.ts';
-import type { Task, TaskNode } from '../core/records.ts';
+import type { TaskNode } from '../core/records.ts';
 import { isOverdue } from '../core/timeZone.ts';
 import { appendComment } from '../editing/comments.ts';
 import { useCommentTimestamp, writeCommentTimestamp } from '../editing/commentTimestamp.ts';
@@ -23,13 +23,9 @@ import { recurrenceSummary } from '../tasks/recurrence.ts';
 import type { TaskActionSet } from '../tasks/taskActions.ts';
 import { dialablePhone, linksWithLegacyUrl } from '../tasks/taskQueries.ts';
 import { keepFormInView } from './keepInView.ts';
+import { waitingPatch } from './waitingPatch.ts';
 import type { ProjectLabel } from './viewAssembly.ts';
 import { deleteTaskWithUndo, moveToProjectWithUndo } from '../undo/undoableActions.ts';
-
-/** The waiting toggle's change: a waiting task got its reply, any other starts waiting now. */
-export function waitingPatch(task: Pick<Task, 'waiting_since'>): Pick<Task, 'waiting_since'> {
-  return { waiting_since: task.waiting_since ? null : new Date().toISOString() };
-}
 
 export interface TaskRowDetailsProps {
   task: TaskNode;

@@ -1,7 +1,8 @@
 // The Agenda calendar's rules: its range of months, the six week rows of a month with their
 // ISO week numbers, the day labels, the heights of its scroll area and where scrolling lands.
-import { format, getISOWeek } from 'date-fns';
-import { dateLocale, text } from '../core/language.ts';
+import { getISOWeek } from 'date-fns';
+import { formatDate } from '../core/dateFormat.ts';
+import { text } from '../core/language.ts';
 import { formatDateText, parseDateText, type DateText, type TaskNode } from '../core/records.ts';
 import { shiftMonth, type MonthRef } from '../editing/dateGrid.ts';
 
@@ -116,7 +117,7 @@ function noonOf(date: DateText): Date | null {
 export function monthTitle({ year, month }: MonthRef): string {
   const at = new Date(2000, 0, 1, 12);
   at.setFullYear(year, month - 1, 1);
-  const title = format(at, 'LLLL yyyy', { locale: dateLocale() });
+  const title = formatDate(at, 'LLLL yyyy');
   return title.charAt(0).toUpperCase() + title.slice(1);
 }
 
@@ -127,7 +128,7 @@ export function taskCountLabel(count: number): string {
 /** "EEEE d MMMM yyyy", and for a day with tasks ", " and their number. */
 export function dayCellLabel(date: DateText, count: number): string {
   const at = noonOf(date);
-  const name = at ? format(at, 'EEEE d MMMM yyyy', { locale: dateLocale() }) : date;
+  const name = at ? formatDate(at, 'EEEE d MMMM yyyy') : date;
   return count > 0 ? `${name}, ${taskCountLabel(count)}` : name;
 }
 

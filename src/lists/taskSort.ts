@@ -41,10 +41,12 @@ export function isSortMode(value: unknown): value is SortMode {
   return typeof value === 'string' && Object.hasOwn(SORT_MODE_TABLE, value);
 }
 
-const titleCollator = new Intl.Collator(undefined, { sensitivity: 'base' });
+// Made on first use: a collator costs the start its locale data.
+let titleCollator: Intl.Collator | undefined;
 
 /** Locale-aware, case- and accent-blind comparison of titles and project names. */
 export function compareTitles(a: string, b: string): number {
+  titleCollator ??= new Intl.Collator(undefined, { sensitivity: 'base' });
   return titleCollator.compare(a, b);
 }
 

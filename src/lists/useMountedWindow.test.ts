@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { tasksWithinRows } from './useMountedWindow.ts';
+import { FIRST_BATCH_ROWS, firstBatchRows, tasksWithinRows } from './useMountedWindow.ts';
 
 test.each([
   [[3, 3, 3, 3], 6, 2],
@@ -9,4 +9,14 @@ test.each([
   [[], 30, 0],
 ])('tasks of %j rows within a budget of %d: %d', (sizes, budget, expected) => {
   expect(tasksWithinRows(sizes, budget)).toBe(expected);
+});
+
+test.each([
+  [720, 20],
+  [200, 12],
+  [1400, FIRST_BATCH_ROWS],
+  [0, FIRST_BATCH_ROWS],
+  [Number.NaN, FIRST_BATCH_ROWS],
+])('a window %d px tall first mounts %d rows', (height, rows) => {
+  expect(firstBatchRows(height)).toBe(rows);
 });

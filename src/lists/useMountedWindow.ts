@@ -6,6 +6,15 @@ import { descendantIds } from '../tasks/taskTree.ts';
 
 /** Rows, sub-rows included: enough to fill a tall screen on their own. */
 export const FIRST_BATCH_ROWS = 30;
+/** The least height of a row: a window's height in rows at this height fills it. */
+const MIN_ROW_PX = 36;
+const MIN_FIRST_ROWS = 12;
+
+/** The first batch: rows enough to fill the window (a start draws no more than it shows), at most FIRST_BATCH_ROWS. */
+export function firstBatchRows(windowHeight: number = globalThis.innerHeight): number {
+  if (!Number.isFinite(windowHeight) || windowHeight <= 0) return FIRST_BATCH_ROWS;
+  return Math.min(FIRST_BATCH_ROWS, Math.max(MIN_FIRST_ROWS, Math.ceil(windowHeight / MIN_ROW_PX)));
+}
 export const NEXT_BATCH_ROWS = 60;
 /** How far below the visible area the end of the mounted rows starts the next batch. */
 export const MOUNT_AHEAD_PX = 800;
@@ -16,7 +25,7 @@ export const MOUNT_AHEAD_PX = 800;
  */
 export function useMountedWindow(total: number): [number, (element: HTMLElement | null) => void] {
   const canObserve = typeof IntersectionObserver !== 'undefined';
-  const [count, setCount] = useState(canObserve ? FIRST_BATCH_ROWS : Number.POSITIVE_INFINITY);
+  const [count, setCount] = useState(() => (canObserve ? firstBatchRows() : Number.POSITIVE_INFINITY));
   const [sentinel, setSentinel] = useState<HTMLElement | null>(null);
   const totalRef = useRef(total);
   useEffect(() => {

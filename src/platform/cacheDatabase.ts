@@ -111,3 +111,31 @@ export async function openCacheDatabase(
     return null;
   }
 }
+
+/** Where the start page's inline script leaves the read it began. */
+const EARLY_READ_KEY = '__pellamyCacheRead';
+
+export interface EarlyRead {
+  database: Promise<CacheDatabase | null>;
+  parts: Promise<StoredParts | null>;
+}
+
+/**
+ * Opens the database and reads the copy from the start page's inline script, while the
+ * program itself is still loading; the program takes the read over with takeEarlyRead.
+ */
+export function readCacheEarly(target: Window = window): void {
+  const database = openCacheDatabase(CACHE_DATABASE_NAME, target.indexedDB as IDBFactory | undefined);
+  const parts = database.then((db) => db?.read() ?? null);
+  // Whoever takes the read over sees a failure; until then it is no unhandled one.
+  parts.catch(() => {});
+  (target as unknown as Record<string, unknown>)[EARLY_READ_KEY] = { database, parts } satisfies EarlyRead;
+}
+
+/** The read the start page began, once; null when it began none. */
+export function takeEarlyRead(target: typeof globalThis = globalThis): EarlyRead | null {
+  const holder = target as unknown as Record<string, EarlyRead | undefined>;
+  const early = holder[EARLY_READ_KEY] ?? null;
+  delete holder[EARLY_READ_KEY];
+  return early;
+}

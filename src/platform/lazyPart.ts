@@ -1,8 +1,10 @@
 // Parts of the screen whose code is loaded on demand: a part is drawn once its module has
 // arrived (at once when it already has), so the first screen never waits on a chunk it does
-// not need. A failed load is tried again the next time the part is shown.
+// not need; until then the fallback (if any) is drawn with the same props. A failed load is
+// tried again the next time the part is shown.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import type React from 'react';
+import { afterStartPaint } from './startPaint.ts';
 
 export interface LazyPart<P> {
   (props: P): React.JSX.Element | null;
@@ -10,7 +12,10 @@ export interface LazyPart<P> {
   preload(): Promise<void>;
 }
 
-export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback?: ComponentType<P>,
+): LazyPart<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<void> | null = null;
   const preload = (): Promise<void> =>
@@ -27,14 +32,17 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
     useEffect(() => {
       if (loaded) return;
       let shown = true;
-      void preload().then(() => {
-        if (shown) setArrived(loaded !== null);
-      });
+      void afterStartPaint()
+        .then(preload)
+        .then(() => {
+          if (shown) setArrived(loaded !== null);
+        });
       return () => {
         shown = false;
       };
     }, []);
-    return loaded ? createElement(loaded, props) : null;
+    if (loaded) return createElement(loaded, props);
+    return fallback ? createElement(fallback, props) : null;
   }
   Part.preload = preload;
   return Part;

@@ -1,10 +1,7 @@
 // The phone shell: the one place that knows whether a phone is there. Notifications, the
 // back button, app exit, network status, the status bar and the camera are reached only through here;
 // in a browser the reminders are the open page's own (browserNotifications.ts).
-import { App } from '@capacitor/app';
-import { LocalNotifications } from '@capacitor/local-notifications';
-import { Network } from '@capacitor/network';
-import { StatusBar, Style } from '@capacitor/status-bar';
+// The shell's plugins are loaded only inside the shell, so a browser's first load carries none of them.
 import { createBrowserNotifications } from './browserNotifications.ts';
 
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'unsupported' | string;
@@ -123,9 +120,10 @@ export const browserPlatform: Platform = {
 
 /** The phone shell through the Capacitor plugins (their browser versions load only when called). */
 function capacitorPlatform(): Platform {
-  const notifications = Promise.resolve(LocalNotifications);
-  const network = Promise.resolve(Network);
-  const app = Promise.resolve(App);
+  const notifications = import('@capacitor/local-notifications').then((m) => m.LocalNotifications);
+  const network = import('@capacitor/network').then((m) => m.Network);
+  const app = import('@capacitor/app').then((m) => m.App);
+  const statusBar = import('@capacitor/status-bar');
   const camera = import('@capacitor/camera');
   const subscribe = <T>(
     attach: (listener: T) => Promise<{ remove: () => Promise<void> }>,
@@ -179,6 +177,7 @@ function capacitorPlatform(): Platform {
     },
     statusBar: {
       setStyle: async (style, backgroundColor) => {
+        const { StatusBar, Style } = await statusBar;
         await StatusBar.setStyle({ style: style === 'dark' ? Style.Dark : Style.Light });
         await StatusBar.setBackgroundColor({ color: backgroundColor });
       },

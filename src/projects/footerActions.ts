@@ -20,4 +20,7 @@ export function toggleTheme(): void {
 }
 
 /** Runs the backup export; rejects with the failure the footer shows. */
-export { exportBackup as exportData } from '../backup/backupExport.ts';
+export function exportData(): Promise<void> {
+  // The backup code is loaded when it is first asked for.
+  return import('../backup/backupExport.ts').then((m) => m.exportBackup());
+}

@@ -2,7 +2,11 @@
 // written, and sends the queued changes once the restore has succeeded.
 import type React from 'react';
 import type { QueryClient } from '@tanstack/react-query';
-import { PersistQueryClientProvider, type Persister } from '@tanstack/react-query-persist-client';
+import {
+  PersistQueryClientProvider,
+  persistQueryClientRestore,
+  type Persister,
+} from '@tanstack/react-query-persist-client';
 import { cachePersister, cachePersistOptions } from './persistence.ts';
 import { queryClient, resumeQueuedChanges } from './queryCache.ts';
 
@@ -11,6 +15,30 @@ export interface CachePersistenceProps {
   client?: QueryClient;
   persister?: Persister;
   onRestored?: () => void;
+}
+
+/**
+ * Restores the stored copy before the screen tree mounts, so that its first frame draws the
+ * stored rows rather than an empty frame first. Gives the persister the tree then uses: its
+ * restore waits for this one and adds nothing, so the queued changes are still sent after it.
+ * The change kinds must be registered first.
+ */
+export function restoreBeforeMount(
+  client: QueryClient = queryClient,
+  persister: Persister = cachePersister,
+): { restored: Promise<void>; persister: Persister } {
+  // A copy that cannot be restored is dropped by the restore itself; the app starts without it.
+  const restored = persistQueryClientRestore({ queryClient: client, ...cachePersistOptions(client, persister) }).catch(
+    () => {},
+  );
+  return {
+    restored,
+    persister: {
+      persistClient: (copy) => persister.persistClient(copy),
+      removeClient: () => persister.removeClient(),
+      restoreClient: () => restored.then(() => undefined),
+    },
+  };
 }
 
 export function CachePersistence({

@@ -1,5 +1,5 @@
 // The one client of the data service, made from the build settings.
-import { AuthClient } from '@supabase/auth-js';
+import type { AuthClient } from '@supabase/auth-js';
 import { PostgrestClient } from '@supabase/postgrest-js';
 import type { StorageClient } from '@supabase/storage-js';
 import type { Database } from '../core/database.ts';
@@ -44,31 +44,90 @@ export const sessionStorageKey: string = `sb-${serviceHostName().split('.')[0]}-
  */
 type TableClient = PostgrestClient<Database>;
 
+type Auth = InstanceType<typeof AuthClient>;
+
 export interface ServiceClient {
-  auth: InstanceType<typeof AuthClient>;
+  /** Accounts: the account client is loaded after the first screen (see lazyAuth). */
+  auth: Auth;
   from: TableClient['from'];
   rpc: TableClient['rpc'];
   /** File storage, loaded when first asked for: only a few screens use it. */
   storage(): Promise<StorageClient>;
 }
 
+/** A stored token this far from its expiry is used as it is; a nearer one goes through the account client. */
+const FRESH_TOKEN_MARGIN_MS = 60_000;
+
+/**
+ * The stored session's access token while it is well within its time, read straight from the
+ * local store: what the account client would answer for it, without waiting for the client.
+ */
+export function freshStoredToken(storageKey: string, now: number = Date.now()): string | null {
+  try {
+    const raw = globalThis.localStorage?.getItem(storageKey);
+    if (!raw) return null;
+    const stored = JSON.parse(raw) as { access_token?: unknown; expires_at?: unknown };
+    if (typeof stored.access_token !== 'string' || typeof stored.expires_at !== 'number') return null;
+    return stored.expires_at * 1000 - now > FRESH_TOKEN_MARGIN_MS ? stored.access_token : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The account client, loaded on first use: each method waits for it and then answers as the
+ * client does. Only the event subscription answers at once (its handle works before the client
+ * has arrived), so the first screen need not wait for the client's code.
+ */
+function lazyAuth(load: () => Promise<Auth>): Auth {
+  const onAuthStateChange = (...args: Parameters<Auth['onAuthStateChange']>) => {
+    let unsubscribed = false;
+    const subscription = load().then((auth) => auth.onAuthStateChange(...args).data.subscription);
+    return {
+      data: {
+        subscription: {
+          unsubscribe: () => {
+            if (unsubscribed) return;
+            unsubscribed = true;
+            void subscription.then((s) => s.unsubscribe());
+          },
+        },
+      },
+    };
+  };
+  return new Proxy({} as Auth, {
+    get: (_, name) =>
+      name === 'onAuthStateChange'
+        ? onAuthStateChange
+        : (...args: unknown[]) =>
+            load().then((auth) => (auth[name as keyof Auth] as (...a: unknown[]) => unknown).apply(auth, args)),
+  });
+}
+
 function createServiceClient(url: string, key: string, storageKey: string): ServiceClient {
   const base = new URL(url.endsWith('/') ? url : `${url}/`);
-  const auth = new AuthClient({
-    url: new URL('auth/v1', base).href,
-    headers: { Authorization: `Bearer ${key}`, apikey: key },
-    storageKey,
-    autoRefreshToken: true,
-    persistSession: true,
-    detectSessionInUrl: true,
-    flowType: 'implicit',
-  });
+  let client: Promise<Auth> | undefined;
+  const loadAuth = (): Promise<Auth> =>
+    (client ??= import('@supabase/auth-js').then(
+      (m) =>
+        new m.AuthClient({
+          url: new URL('auth/v1', base).href,
+          headers: { Authorization: `Bearer ${key}`, apikey: key },
+          storageKey,
+          autoRefreshToken: true,
+          persistSession: true,
+          detectSessionInUrl: true,
+          flowType: 'implicit',
+        }),
+    ));
+  const auth = lazyAuth(loadAuth);
   // Every table request carries the key and the signed-in user's token (the key when signed out).
+  // A fresh stored token is sent at once, so the first reads need not wait for the account client.
   const fetchWithToken: typeof fetch = async (input, init) => {
-    const { data } = await auth.getSession();
+    const token = freshStoredToken(storageKey) ?? (await auth.getSession()).data.session?.access_token;
     const headers = new Headers(init?.headers);
     if (!headers.has('apikey')) headers.set('apikey', key);
-    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${data.session?.access_token ?? key}`);
+    if (!headers.has('Authorization')) headers.set('Authorization', `Bearer ${token ?? key}`);
     return fetch(input, { ...init, headers });
   };
   const rest: TableClient = new PostgrestClient<Database>(new URL('rest/v1', base).href, {

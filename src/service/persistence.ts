@@ -4,7 +4,7 @@
 // (oldest first) before any change.
 import type { DehydrateOptions, DehydratedState, QueryClient } from '@tanstack/react-query';
 import type { PersistedClient, Persister, PersistQueryClientOptions } from '@tanstack/react-query-persist-client';
-import { openCacheDatabase, type CacheDatabase, type StoredParts } from '../platform/cacheDatabase.ts';
+import { openCacheDatabase, takeEarlyRead, type CacheDatabase, type StoredParts } from '../platform/cacheDatabase.ts';
 import { asTaskRecord, CopyDecoder, CopyEncoder, MissingTaskError, type TaskRecord } from './copyCodec.ts';
 
 /** The local-store key under which earlier versions kept the copy as text. */
@@ -137,6 +137,12 @@ export async function saveWithinQuota(
 export interface CachePersister extends Persister {
   /** Writes a pending copy now (before the page goes away); settles when it is stored. */
   flush(): Promise<void>;
+  /**
+   * Starts opening the database and reading the copy now, before the screen tree asks for
+   * it, so that the start does not wait for both one after the other. The next restore uses it.
+   * Settles, once read, with whether the copy holds waiting changes (false when none is stored).
+   */
+  readAhead(): Promise<boolean>;
 }
 
 export interface CachePersisterOptions {
@@ -157,7 +163,9 @@ const CHANGE_SLICE_DEPTH = 5;
  * waiting changes refer to them, so a write puts only the tasks that changed.
  */
 export function createCachePersister(options: CachePersisterOptions = {}): CachePersister {
-  const open = options.open ?? (() => openCacheDatabase());
+  // The start page may have begun opening the database and reading the copy already.
+  const early = options.open ? null : takeEarlyRead();
+  const open = options.open ?? (() => early?.database ?? openCacheDatabase());
   const legacyStorage = options.legacyStorage ?? ((): Storage | undefined => globalThis.localStorage);
   const legacyKey = options.legacyKey ?? CACHE_COPY_KEY;
   const throttleMs = options.throttleMs ?? CACHE_SAVE_THROTTLE_MS;
@@ -171,6 +179,12 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writtenChanges = '';
   let writing: Promise<void> = Promise.resolve();
+  let readingAhead: Promise<StoredParts | null> | null = null;
+  const readParts = async (database: CacheDatabase): Promise<StoredParts> => {
+    const early = readingAhead;
+    readingAhead = null;
+    return (await early?.catch(() => null)) ?? database.read();
+  };
 
   const clearAll = async (): Promise<void> => {
     stored = new Map();
@@ -309,7 +323,7 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
       if (!database) return restoreLegacy(null);
       let parts: StoredParts;
       try {
-        parts = await database.read();
+        parts = await readParts(database);
       } catch {
         await clearAll();
         return undefined;
@@ -334,6 +348,16 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
       removeLegacy();
     },
     flush: write,
+    readAhead() {
+      const reading = (readingAhead ??= early?.parts ?? db().then((database) => database?.read() ?? null));
+      return reading.then(
+        (parts) => {
+          const copy = parts?.copy as { clientState?: { mutations?: unknown } } | undefined;
+          return Array.isArray(copy?.clientState?.mutations) && copy.clientState.mutations.length > 0;
+        },
+        () => false,
+      );
+    },
   };
 }
 

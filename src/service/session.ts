@@ -8,8 +8,9 @@ import {
   type AuthError,
   type Session as ServiceSession,
 } from '@supabase/supabase-js';
-import { addressAtLoad, sessionStorageKey, supabase } from './client.ts';
+import { addressAtLoad, freshStoredToken, sessionStorageKey, supabase } from './client.ts';
 import { settle } from './serviceAnswer.ts';
+import { afterStartPaint } from '../platform/startPaint.ts';
 
 export type Session = ServiceSession;
 
@@ -142,6 +143,34 @@ export function isRecoveryAddress(address: string): boolean {
   return fragment.get('type') === 'recovery' || url.searchParams.get('type') === 'recovery';
 }
 
+/** Whether the address carries what a mailed or redirected sign-in leaves for the account client to read. */
+function carriesSignIn(address: string): boolean {
+  try {
+    const url = new URL(address);
+    const fragment = new URLSearchParams(url.hash.replace(/^#/, ''));
+    return (
+      ['access_token', 'error', 'error_description'].some((key) => fragment.has(key)) || url.searchParams.has('code')
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The session a start may show at once, before the account client has loaded: the stored one
+ * while it is well within its time (the client would answer it unchanged), unless the address
+ * carries a link the client must read first.
+ */
+export function sessionAtOnce(address: string, storage?: Storage): Session | null {
+  if (carriesSignIn(address) || isRecoveryAddress(address) || !freshStoredToken(sessionStorageKey)) return null;
+  try {
+    const parsed: unknown = JSON.parse((storage ?? globalThis.localStorage).getItem(sessionStorageKey) ?? 'null');
+    return isStoredSession(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
 export interface SessionChange {
   session: Session | null;
   /** Undefined: the flag stays as it is. */
@@ -192,28 +221,39 @@ export function SessionProvider({
   auth = supabase.auth,
   address = addressAtLoad,
 }: SessionProviderProps): React.JSX.Element {
-  const [session, setSession] = useState<Session | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A fresh stored session shows the signed-in screens at once; the client's answer follows.
+  const [session, setSession] = useState<Session | null>(() => sessionAtOnce(address));
+  const [loading, setLoading] = useState(session === null);
   const [passwordRecovery, setPasswordRecovery] = useState(() => isRecoveryAddress(address));
+
+  // With the session shown at once, the account client is loaded after the first frame.
+  const [shownAtOnce] = useState(() => session !== null);
 
   useEffect(() => {
     let active = true;
-    void initialSession(auth).then((result) => {
+    let subscription: { unsubscribe(): void } | null = null;
+    const listen = (): void => {
       if (!active) return;
-      setSession(result);
-      setLoading(false);
-    });
-    const { data } = auth.onAuthStateChange((event, eventSession) => {
-      if (!active) return;
-      const change = sessionAfterEvent(event, eventSession);
-      setSession(change.session);
-      if (change.passwordRecovery !== undefined) setPasswordRecovery(change.passwordRecovery);
-    });
+      void initialSession(auth).then((result) => {
+        if (!active) return;
+        // The same token as the one shown at once leaves the screens as they are.
+        setSession((shown) => (shown && result && shown.access_token === result.access_token ? shown : result));
+        setLoading(false);
+      });
+      subscription = auth.onAuthStateChange((event, eventSession) => {
+        if (!active) return;
+        const change = sessionAfterEvent(event, eventSession);
+        setSession(change.session);
+        if (change.passwordRecovery !== undefined) setPasswordRecovery(change.passwordRecovery);
+      }).data.subscription;
+    };
+    if (shownAtOnce) void afterStartPaint().then(listen);
+    else listen();
     return () => {
       active = false;
-      data.subscription.unsubscribe();
+      subscription?.unsubscribe();
     };
-  }, [auth]);
+  }, [auth, shownAtOnce]);
 
   const completePasswordRecovery = useCallback(() => setPasswordRecovery(false), []);
   const value = useMemo<SessionState>(

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Share2 } from 'lucide-react';
 import type { Id } from '../core/records.ts';
 import type { ShareKind } from '../service/queryKeys.ts';
-import { ShareDialog } from './ShareDialog.tsx';
+import { ShareDialog } from './shareDialogPart.ts';
 
 export interface ShareButtonProps {
   kind: ShareKind;

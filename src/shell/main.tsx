@@ -1,26 +1,51 @@
 // The program: prepares the cache and the phone shell, then mounts the screen tree.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import type React from 'react';
+import { BrowserRouter, useRoutes } from 'react-router';
 import '../settings/theme.css';
-import { CachePersistence } from '../service/CachePersistence.tsx';
+import { CachePersistence, restoreBeforeMount } from '../service/CachePersistence.tsx';
+import { cachePersister } from '../service/persistence.ts';
 import { SessionProvider } from '../service/session.ts';
 import { AppRoot } from './AppRoot.tsx';
-import { signedInRoutes } from './routes.tsx';
+import { signedInRoutes, startPath } from './routes.tsx';
 import { registerServiceWorker } from './serviceWorker.ts';
-import { prepareStart } from './startup.ts';
+import { prepareStart, readStartViewEarly } from './startup.ts';
+import { afterStartPaint, holdForStartPaint } from '../platform/startPaint.ts';
 
-const router = createBrowserRouter([{ element: <AppRoot />, children: signedInRoutes }]);
+// The plain browser router: the app uses no loaders or actions, so the data router's code
+// stays out of the first load.
+const routes = [{ element: <AppRoot />, children: signedInRoutes }];
 
-void prepareStart().then(() => {
+function Screens(): React.JSX.Element | null {
+  return useRoutes(routes);
+}
+
+// The stored copy is read, and the start view's list asked for, while the rest of the start-up runs.
+readStartViewEarly(
+  cachePersister.readAhead(),
+  window.location.pathname === '/' ? startPath() : window.location.pathname,
+);
+
+// The first frame waits for the stored copy (it is read already), but not for long.
+const MOUNT_WAIT_MS = 1000;
+
+const starting = prepareStart();
+const early = restoreBeforeMount();
+const restoredOrLate = Promise.race([early.restored, new Promise((resolve) => setTimeout(resolve, MOUNT_WAIT_MS))]);
+
+void Promise.all([starting, restoredOrLate]).then(() => {
+  holdForStartPaint();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <CachePersistence>
+      <CachePersistence persister={early.persister}>
         <SessionProvider>
-          <RouterProvider router={router} />
+          <BrowserRouter>
+            <Screens />
+          </BrowserRouter>
         </SessionProvider>
       </CachePersistence>
     </StrictMode>,
   );
-  registerServiceWorker();
+  void afterStartPaint().then(registerServiceWorker);
 });

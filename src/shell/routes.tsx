@@ -8,10 +8,7 @@ import type { ViewFilter } from '../tasks/taskTree.ts';
 import { SignedInLayout } from './layout/SignedInLayout.tsx';
 import { PanelPage } from './PanelPage.tsx';
 import { MainTaskView } from '../lists/MainTaskView.tsx';
-import { SearchScreen } from '../lists/SearchScreen.tsx';
-import { FriendsScreen } from '../sharing/FriendsScreen.tsx';
-import { SharedWithYouScreen } from '../sharing/SharedWithYouScreen.tsx';
-import { ProgressScreen, SettingsScreen } from './laterScreens.ts';
+import { FriendsScreen, ProgressScreen, SearchScreen, SettingsScreen, SharedWithYouScreen } from './laterScreens.ts';
 
 const INBOX_PATH = '/inbox';
 

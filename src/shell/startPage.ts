@@ -1,6 +1,7 @@
 // What the start page's inline script does before the app loads: keep the height variables
 // current and set the theme attribute, so the page never shows in the wrong theme.
 import { coldStartTheme } from '../settings/coldStartTheme.ts';
+import { readCacheEarly } from '../platform/cacheDatabase.ts';
 
 export interface ViewportSizes {
   innerHeight: number;
@@ -44,4 +45,10 @@ export function runStartScript(win: Window = window): void {
     // The layout falls back to the full viewport height.
   }
   applyColdStartTheme(win);
+  try {
+    // The stored copy is read while the program loads.
+    readCacheEarly(win);
+  } catch {
+    // The program reads it itself.
+  }
 }

@@ -1,10 +1,12 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { onlineManager } from '@tanstack/react-query';
 import { createQueryClient } from '../service/queryCache.ts';
 import { taskMutationKeys, TASK_ORDER_SCOPE } from '../service/queryKeys.ts';
 import { browserPlatform, setPlatform } from '../platform/platform.ts';
 import { createRecordingPlatform } from '../platform/platformFake.ts';
-import { prepareStart } from './startup.ts';
+import { sessionStorageKey } from '../service/client.ts';
+import { queryKeys } from '../service/queryKeys.ts';
+import { prepareStart, readStartViewEarly } from './startup.ts';
 
 afterEach(() => {
   setPlatform(browserPlatform);
@@ -35,4 +37,24 @@ test('a failed network question starts offline, and a failed status-bar call doe
   setPlatform(phone);
   await prepareStart(createQueryClient());
   expect(onlineManager.isOnline()).toBe(false);
+});
+
+test.each<[string, string, boolean, boolean]>([
+  ['a task view with a fresh session and no waiting changes', '/inbox', true, false],
+  ['waiting changes in the stored copy', '/inbox', true, true],
+  ['no screen of tasks', '/settings', true, false],
+  ['no session to show at once', '/inbox', false, false],
+])('the start view is asked for early: %s', async (_, path, signedIn, waiting) => {
+  const session = { access_token: 'token', refresh_token: 'refresh', expires_at: Date.now() / 1000 + 3600, user: {} };
+  if (signedIn) localStorage.setItem(sessionStorageKey, JSON.stringify(session));
+  const client = createQueryClient();
+  const prefetch = vi.spyOn(client, 'prefetchQuery').mockResolvedValue(undefined);
+  readStartViewEarly(Promise.resolve(waiting), path, client);
+  await Promise.resolve();
+  await Promise.resolve();
+  const expected = path === '/inbox' && signedIn && !waiting;
+  expect(prefetch.mock.calls.map(([options]) => options.queryKey)).toEqual(
+    expected ? [queryKeys.tasks.view('inbox', false)] : [],
+  );
+  localStorage.clear();
 });

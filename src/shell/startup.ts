@@ -5,6 +5,10 @@ import { queryClient } from '../service/queryCache.ts';
 import { coldStartTheme } from '../settings/coldStartTheme.ts';
 import { currentTheme, setStatusBarStyle } from '../settings/theme.ts';
 import { registerTaskMutations } from '../tasks/taskActions.ts';
+import { taskQueries } from '../tasks/taskQueries.ts';
+import { addressAtLoad } from '../service/client.ts';
+import { sessionAtOnce } from '../service/session.ts';
+import { viewAtPath } from '../settings/views.ts';
 import { installBackButton } from '../platform/backButton.ts';
 import { platform } from '../platform/platform.ts';
 
@@ -44,4 +48,24 @@ export async function prepareStart(client: QueryClient = queryClient): Promise<v
     installBackButton();
   }
   await setOnlineFromNetworkStatus();
+}
+
+/**
+ * Asks for the start view's list as soon as the stored copy has been looked at, instead of once
+ * the screens have mounted and the copy is restored: a start without a copy then waits for that
+ * one request alone, and one with a copy gets its refresh sooner. Not while the copy holds
+ * waiting changes (they go out first), nor without a session the screens can show at once.
+ */
+export function readStartViewEarly(
+  copyHoldsChanges: Promise<boolean>,
+  path: string,
+  client: QueryClient = queryClient,
+): void {
+  const view = viewAtPath(path);
+  // Offline, the copy alone is shown: a request now would only fail and be tried again.
+  if (view?.screen.kind !== 'tasks' || !sessionAtOnce(addressAtLoad) || !navigator.onLine) return;
+  const filter = { kind: view.screen.filter };
+  void copyHoldsChanges.then((waiting) => {
+    if (!waiting) void client.prefetchQuery(taskQueries.view(filter, false));
+  });
 }

@@ -18,6 +18,7 @@ import { DrawerController } from './drawerController.ts';
 import { WideSidebar } from './WideSidebar.tsx';
 import { UndoNotice } from '../../undo/UndoNotice.tsx';
 import { isWideScreen, useWideScreen } from '../../platform/widthClass.ts';
+import { KeyboardShortcuts } from '../../shortcuts/KeyboardShortcuts.tsx';
 import './layout.css';
 
 const SIDEBAR_WIDTH_PX = 260;
@@ -112,6 +113,7 @@ export function SignedInLayout(): React.JSX.Element {
         />
       ) : null}
       <UndoNotice />
+      <KeyboardShortcuts />
     </div>
   );
 }

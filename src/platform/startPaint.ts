@@ -1,0 +1,15 @@
+// The start's first frame with content: work the first screen does not need (parts loaded on
+// demand, the account client) waits for it, so that neither its code nor its drawing holds
+// that frame up. Nothing waits unless the start holds it.
+let painted: Promise<void> = Promise.resolve();
+
+/** Holds what waits for the start's paint until the next two frames have been drawn. */
+export function holdForStartPaint(): void {
+  if (typeof requestAnimationFrame !== 'function') return;
+  painted = new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+/** Settles once the start's first frame has been painted (at once when nothing holds it). */
+export function afterStartPaint(): Promise<void> {
+  return painted;
+}
