@@ -28,7 +28,13 @@ async function seedInbox(page: Page, titles: readonly string[], viewport = WIDE)
   for (const [position, title] of titles.entries()) await insertRow(page, apiKey(), 'tasks', { title, position });
   await page.goto('/inbox');
   await page.getByRole('button', { name: /^(Vernieuwen|Refresh)$/ }).click();
-  await expect.poll(() => shownTitles(page)).toEqual([...titles]);
+  // A long list mounts a window's height of rows first, the rest as it scrolls.
+  await expect
+    .poll(async () => {
+      const shown = await shownTitles(page);
+      return shown.length >= Math.min(titles.length, 12) && shown.every((title, index) => title === titles[index]);
+    })
+    .toBe(true);
   return apiKey;
 }
 
