@@ -12,6 +12,7 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { findChromium } from '../scripts/chromium.ts';
+import { median, reportRatio } from './report.ts';
 
 const ROUNDS = 7;
 const TARGET_RATIO = 3;
@@ -63,11 +64,6 @@ async function timeShow(page: Page, what: 'bare' | 'project', selector: string, 
   return page.evaluate(`${TIME_SHOW}(${JSON.stringify({ what, selector, rows })})`) as Promise<number>;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
 const bare: number[] = [];
 const projectPage: number[] = [];
@@ -92,9 +88,11 @@ try {
 // The first round warms the browser's caches; it is left out.
 const bareMs = median(bare.slice(1));
 const projectMs = median(projectPage.slice(1));
-const ratio = projectMs / bareMs;
 console.log(`${TOP_LEVEL_TASKS} top-level tasks with two sub-tasks each, ${ROUNDS - 1} measured rounds`);
-console.log(`bare React list:   ${bareMs.toFixed(1)} ms`);
-console.log(`project page:      ${projectMs.toFixed(1)} ms (first batch of rows)`);
-console.log(`ratio: ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
-process.exit(ratio <= TARGET_RATIO ? 0 : 1);
+const met = reportRatio(
+  'project page of 1,000 cached tasks painted (floor: bare list)',
+  projectMs,
+  bareMs,
+  TARGET_RATIO,
+);
+process.exit(met ? 0 : 1);

@@ -1,11 +1,14 @@
 // The stored copy of a 5,000- and a 20,000-task account in Chromium: its size, the time from the
-// rows arriving to the copy being stored, the longest task on the page while it is written
-// (target: none over 50 ms), and a start offline from it (every row shown, no request answered).
+// rows arriving to the copy being stored, the longest task on the page's thread while it is
+// written (from the browser's trace; target: none blocks a frame, 16 ms), and a start offline
+// from it (every row shown, no request answered).
 import { firstRowAt, signedInContext, startHarness } from './browserHarness.ts';
+import { mainThreadTasks, scrollToEnd } from './pageTiming.ts';
 import { reportLimit } from './report.ts';
 
 const SIZES = [5000, 20000];
-const LONG_TASK_MS = 50;
+/** Most of a 60 Hz frame: a longer task makes the page miss one. */
+const FRAME_MS = 16;
 /** What a browser's local store holds, in characters: the old home of the copy. */
 const LOCAL_STORE_CHARS = 5.24e6;
 
@@ -13,7 +16,6 @@ interface Written {
   at: number;
   chars: number;
   records: number;
-  longTasks: { start: number; duration: number }[];
 }
 
 // Kept as text: the page runs it as written (the bench's compiler would add helpers it lacks).
@@ -41,7 +43,6 @@ const WAIT_FOR_COPY = `async function (count) {
     const db = await open();
     if (db && (await stored(db))) {
       const at = performance.now();
-      const longest = window.__longTasks.reduce(function (max, t) { return Math.max(max, t.duration); }, 0);
       const parts = await new Promise(function (resolve) {
         const tx = db.transaction(['tasks', 'copy']);
         const records = tx.objectStore('tasks').getAll();
@@ -50,7 +51,7 @@ const WAIT_FOR_COPY = `async function (count) {
       });
       let chars = JSON.stringify(parts.copy).length;
       for (const r of parts.records) chars += JSON.stringify(r).length;
-      return { at: at, chars: chars, records: parts.records.length, longTasks: window.__longTasks.slice() };
+      return { at: at, chars: chars, records: parts.records.length };
     }
     if (db) db.close();
     await new Promise(function (resolve) { setTimeout(resolve, 20); });
@@ -64,9 +65,14 @@ try {
     const session = await harness.account(size);
     const context = await signedInContext(harness.browser, session);
     const page = await context.newPage();
-    const shownAt = await firstRowAt(page, `${harness.appUrl}/inbox`, 1, 180_000);
-    const written = (await page.evaluate(`(${WAIT_FOR_COPY})(${size})`)) as Written;
-    const longest = written.longTasks
+    const traced = await mainThreadTasks(page, 'bench-rows-shown', async () => {
+      const shownAt = await firstRowAt(page, `${harness.appUrl}/inbox`, 1, 180_000);
+      await page.evaluate(() => performance.mark('bench-rows-shown'));
+      const written = (await page.evaluate(`(${WAIT_FOR_COPY})(${size})`)) as Written;
+      return { shownAt, written };
+    });
+    const { shownAt, written } = traced.result;
+    const longest = traced.tasks
       .filter((t) => t.start >= shownAt && t.start <= written.at)
       .reduce((max, t) => Math.max(max, t.duration), 0);
     await page.close();
@@ -74,14 +80,15 @@ try {
     const offline = await context.newPage();
     await offline.route(`${harness.apiUrl}/**`, (route) => route.abort('internetdisconnected'));
     const offlineAt = await firstRowAt(offline, `${harness.appUrl}/inbox`, 1, 180_000);
-    const offlineRows = await offline.locator('[data-task-id]').count();
+    // Long lists mount their rows as they scroll: every row is there once scrolled to the end.
+    const offlineRows = await scrollToEnd(offline);
     await context.close();
 
     console.log(
       `${size} tasks: stored copy ${(written.chars / 1e6).toFixed(2)} M characters in ${written.records} task records (the local store holds ${LOCAL_STORE_CHARS / 1e6} M)`,
     );
     console.log(`${size} tasks: written ${(written.at - shownAt).toFixed(0)} ms after the rows were on screen`);
-    met = reportLimit(`${size} tasks: longest task while writing`, longest, LONG_TASK_MS, LONG_TASK_MS, 'ms') && met;
+    met = reportLimit(`${size} tasks: longest task while writing`, longest, FRAME_MS, FRAME_MS, 'ms') && met;
     const whole = offlineRows === size;
     console.log(
       `${size} tasks: offline start from the copy, first row ${offlineAt.toFixed(0)} ms, ${offlineRows} rows ${whole ? 'OK' : 'MISSED'}`,

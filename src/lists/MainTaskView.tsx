@@ -1,6 +1,6 @@
 // The one screen of every task view: the sticky top bar with its controls, the column header,
 // the list area in the form the view calls for, the quick-add bar and the detail panel.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type React from 'react';
 import { CheckCheck, Filter, Layers, ListChecks, Pencil, RefreshCw } from 'lucide-react';
 import { useIsMutating } from '@tanstack/react-query';
@@ -568,7 +568,9 @@ export function MainTaskView({ filter, heading }: MainTaskViewProps): React.JSX.
                 onClearFilters={() => setFilters({})}
               />
             )}
-            {listArea()}
+            {/* A new order draws the list afresh from its first batch of rows: cheaper than moving
+                every row already mounted into its new place. */}
+            <Fragment key={`${sort.mode}:${sort.direction}`}>{listArea()}</Fragment>
           </div>
         </div>
       </RowEnvironmentProvider>

@@ -42,6 +42,7 @@ import {
 import { ChildProjectGroup } from './ChildProjectGroup.tsx';
 import type { ProjectBoardProps, RowSettings } from './ProjectBoard.tsx';
 import { TaskRow } from './TaskRow.tsx';
+import { useMountedTasks } from './useMountedWindow.ts';
 import { splitNotYetDue } from './viewAssembly.ts';
 import { moveTasksWithUndo } from '../undo/undoableActions.ts';
 
@@ -207,20 +208,26 @@ function BoardTaskRow({ task, depth, context }: { task: TaskNode; depth: number;
   );
 }
 
-function BoardRows({ tasks, context }: { tasks: readonly TaskNode[]; context: RowContext }): React.JSX.Element {
-  const { now, later } = splitNotYetDue(tasks);
-  const list = (part: readonly TaskNode[]) => (
+/** One part of the board's rows, mounted a batch at a time as the plain lists are. */
+function BoardPart({ tasks, context }: { tasks: readonly TaskNode[]; context: RowContext }): React.JSX.Element {
+  const [shown, observeEnd] = useMountedTasks(tasks);
+  return (
     <ul className="task-list">
-      {part.map((task) => (
+      {shown.map((task) => (
         <BoardTaskRow key={task.id} task={task} depth={0} context={context} />
       ))}
+      {shown.length < tasks.length && <li ref={observeEnd} className="task-list-more" aria-hidden />}
     </ul>
   );
+}
+
+function BoardRows({ tasks, context }: { tasks: readonly TaskNode[]; context: RowContext }): React.JSX.Element {
+  const { now, later } = splitNotYetDue(tasks);
   return (
     <div className="task-list-split">
-      {now.length > 0 && list(now)}
+      {now.length > 0 && <BoardPart tasks={now} context={context} />}
       {now.length > 0 && later.length > 0 && <div className="task-list-gap" />}
-      {later.length > 0 && list(later)}
+      {later.length > 0 && <BoardPart tasks={later} context={context} />}
     </div>
   );
 }

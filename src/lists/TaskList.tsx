@@ -1,10 +1,8 @@
 // A plain list of task rows, optionally split into the tasks due now and those due later.
-import { useMemo } from 'react';
 import type React from 'react';
 import type { Id, TaskNode } from '../core/records.ts';
-import { descendantIds } from '../tasks/taskTree.ts';
 import { TaskRow } from './TaskRow.tsx';
-import { tasksWithinRows, useMountedWindow } from './useMountedWindow.ts';
+import { useMountedTasks } from './useMountedWindow.ts';
 import { splitNotYetDue, type ProjectLabel } from './viewAssembly.ts';
 
 export interface TaskListProps {
@@ -18,13 +16,10 @@ export interface TaskListProps {
 }
 
 function Rows({ tasks, ...rest }: Omit<TaskListProps, 'splitNotYetDue'>): React.JSX.Element {
-  const rowsPerTask = useMemo(() => tasks.map((task) => 1 + descendantIds(task).length), [tasks]);
-  const totalRows = rowsPerTask.reduce((sum, rows) => sum + rows, 0);
-  const [budget, observeEnd] = useMountedWindow(totalRows);
-  const mounted = tasksWithinRows(rowsPerTask, budget);
+  const [shown, observeEnd] = useMountedTasks(tasks);
   return (
     <ul className="task-list">
-      {tasks.slice(0, mounted).map((task) => (
+      {shown.map((task) => (
         <TaskRow
           key={task.id}
           task={task}
@@ -35,7 +30,7 @@ function Rows({ tasks, ...rest }: Omit<TaskListProps, 'splitNotYetDue'>): React.
           showProject={rest.showProject}
         />
       ))}
-      {mounted < tasks.length && <li ref={observeEnd} className="task-list-more" aria-hidden />}
+      {shown.length < tasks.length && <li ref={observeEnd} className="task-list-more" aria-hidden />}
     </ul>
   );
 }

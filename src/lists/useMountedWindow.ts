@@ -1,6 +1,8 @@
 // Long lists mount their rows a batch at a time: the first batch at once, the next whenever
 // the end of the mounted rows comes near the visible area. Rows once mounted stay mounted.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { TaskNode } from '../core/records.ts';
+import { descendantIds } from '../tasks/taskTree.ts';
 
 /** Rows, sub-rows included: enough to fill a tall screen on their own. */
 export const FIRST_BATCH_ROWS = 30;
@@ -57,4 +59,18 @@ export function tasksWithinRows(rowsPerTask: readonly number[], budget: number):
     fitting += 1;
   }
   return fitting;
+}
+
+/**
+ * The leading tasks of a list to mount now, each counted with its sub-rows, and the ref
+ * callback for the marker after them (to be drawn while `shown` is shorter than the list).
+ */
+export function useMountedTasks(
+  tasks: readonly TaskNode[],
+): [shown: readonly TaskNode[], observeEnd: (element: HTMLElement | null) => void] {
+  const rowsPerTask = useMemo(() => tasks.map((task) => 1 + descendantIds(task).length), [tasks]);
+  const totalRows = rowsPerTask.reduce((sum, rows) => sum + rows, 0);
+  const [budget, observeEnd] = useMountedWindow(totalRows);
+  const mounted = tasksWithinRows(rowsPerTask, budget);
+  return [mounted < tasks.length ? tasks.slice(0, mounted) : tasks, observeEnd];
 }

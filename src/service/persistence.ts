@@ -262,6 +262,16 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
     return writing;
   };
 
+  // A waiting change is written in the task after the one that made it, so that the list it
+  // changed is drawn first; the page going away still writes it at once.
+  let soon: ReturnType<typeof setTimeout> | null = null;
+  const writeSoon = (): void => {
+    soon ??= setTimeout(() => {
+      soon = null;
+      void write();
+    }, 0);
+  };
+
   /** The page is going away: the newest copy is written now, without waiting its turn. */
   const writeNow = (): void => {
     if (timer !== null) clearTimeout(timer);
@@ -305,7 +315,7 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
       // Waiting changes are the user's work: while any wait, every change of the copy is written
       // at once. Results alone are written at most once per throttle period.
       const waiting = copy.clientState.mutations.length > 0;
-      if (waiting || changesOf(copy) !== writtenChanges) void write();
+      if (waiting || changesOf(copy) !== writtenChanges) writeSoon();
       else if (timer === null) timer = setTimeout(() => void write(), throttleMs);
     },
     async restoreClient() {

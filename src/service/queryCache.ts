@@ -1,9 +1,16 @@
 // The one query cache: its settings, the registration of change kinds that survive a
 // restart, and the few operations the screens and operation sets use on it.
-import { MutationObserver, QueryClient, type MutationKey, type MutationOptions } from '@tanstack/react-query';
+import {
+  MutationObserver,
+  notifyManager,
+  QueryClient,
+  type MutationKey,
+  type MutationOptions,
+} from '@tanstack/react-query';
 import { platform, type Platform } from '../platform/platform.ts';
 import { CACHE_MAX_AGE_MS } from './persistence.ts';
 import { queryKeys } from './queryKeys.ts';
+import { shareById } from './shareById.ts';
 import { waitForTokenRefresh } from './session.ts';
 
 /** A result is fresh this long; a shown stale result is fetched again. */
@@ -15,6 +22,11 @@ export const REGISTERED_CHANGE_RETRIES = 2;
 /** Any other change is tried once. */
 export const OTHER_CHANGE_RETRIES = 0;
 
+// The cache tells the screens of a change at the end of the task that made it, not in a later
+// task: a row added or ticked off is drawn in the frame of the key press or click itself,
+// instead of waiting behind that frame for a timer.
+notifyManager.setScheduler(queueMicrotask);
+
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
@@ -24,6 +36,7 @@ export function createQueryClient(): QueryClient {
         gcTime: CACHE_MAX_AGE_MS,
         retry: FETCH_RETRIES,
         refetchOnWindowFocus: false,
+        structuralSharing: shareById,
       },
       mutations: { retry: OTHER_CHANGE_RETRIES },
     },

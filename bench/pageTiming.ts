@@ -1,0 +1,115 @@
+// What the interaction benchmarks measure in the page: every row of a long list mounted, and
+// the time from a user's input to the frame that shows its outcome.
+import type { Page } from '@playwright/test';
+
+/** Long lists mount their rows in batches as they come into view: scrolls until all are there. */
+// Kept as text: the page runs it as written. Scrolls to the end until no further rows mount.
+const SCROLL_TO_END = `(async () => {
+  const count = () => document.querySelectorAll('main [data-task-id]').length;
+  let last = -1;
+  let quietSince = performance.now();
+  while (performance.now() - quietSince < 1000) {
+    const main = document.querySelector('main');
+    main.scrollTo(0, main.scrollHeight);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const now = count();
+    if (now !== last) { last = now; quietSince = performance.now(); }
+  }
+  return last;
+})()`;
+
+/** Scrolls the list to its end, mounting every row on the way; gives the number of rows mounted. */
+export function scrollToEnd(page: Page): Promise<number> {
+  return page.evaluate(SCROLL_TO_END) as Promise<number>;
+}
+
+/** A page-side condition: some element matches the selector. */
+export function present(selector: string): string {
+  return `() => document.querySelector(${JSON.stringify(selector)}) !== null`;
+}
+
+export async function mountEveryRow(page: Page, rows: number): Promise<void> {
+  const titles = page.getByRole('main').locator('.task-row-title');
+  await titles.first().waitFor({ timeout: 120_000 });
+  while ((await titles.count()) < rows) {
+    await titles.last().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(50);
+  }
+  await page.getByRole('main').evaluate((main) => main.scrollTo(0, 0));
+}
+
+// Kept as text: the page runs it as written (the bench's compiler would add helpers it lacks).
+// Arms a watch: from the next input event that acts (a click, a key down or a change: a press
+// acts on release), waits until the condition holds, then gives the time to the end of the
+// frame after that.
+const ARM = `((ready) => {
+  window.__frameAfter = null;
+  let start = null;
+  const begin = (event) => { if (start === null) start = event.timeStamp; };
+  for (const type of ['click', 'keydown', 'change']) document.addEventListener(type, begin, { capture: true, once: true });
+  const shown = () => {
+    if (start === null || !ready()) return false;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__frameAfter = performance.now() - start; };
+      channel.port2.postMessage(0);
+    });
+    return true;
+  };
+  const observer = new MutationObserver(shown);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})`;
+
+/**
+ * Runs the user's action and gives the milliseconds from its first input event to the end of
+ * the frame in which the page first meets the condition (a page-side arrow function, as text).
+ */
+export async function frameAfter(page: Page, condition: string, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(`${ARM}(${condition})`);
+  await act();
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __frameAfter: number | null }).__frameAfter,
+    null,
+    { polling: 10, timeout: 30_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export interface PageTask {
+  /** on the page's own clock (performance.now) */
+  start: number;
+  duration: number;
+}
+
+/**
+ * Every task the page's main thread ran while `run` went on, from the browser's own trace: unlike
+ * the long-task entries (50 ms and more), it sees tasks of any length. The mark `anchor` set by
+ * `run` in the page ties the trace's clock to the page's.
+ */
+export async function mainThreadTasks<T>(
+  page: Page,
+  anchor: string,
+  run: () => Promise<T>,
+): Promise<{ result: T; tasks: PageTask[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  type TraceEvent = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number };
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    categories: 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  const result = await run();
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  const at = await page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.startTime ?? null, anchor);
+  const mark = events.find((event) => event.name === anchor);
+  if (at === null || !mark) throw new Error(`no mark ${anchor} in the trace`);
+  const tasks = events
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid)
+    .map((e) => ({ start: at + (e.ts - mark.ts) / 1000, duration: (e.dur ?? 0) / 1000 }));
+  await cdp.detach();
+  return { result, tasks };
+}
