@@ -24,7 +24,6 @@ import { dueLabel, timestampDateLabel, timestampLabel, waitingSinceLabel } from 
 import { text } from '../core/language.ts';
 import type { Id, TaskNode } from '../core/records.ts';
 import { isOverdue } from '../core/timeZone.ts';
-import { DatePicker } from '../editing/DatePicker.tsx';
 import { priorityColor } from '../editing/priority.ts';
 import { droppedTaskId } from '../projects/taskDrop.ts';
 import { swipeActionColor, type SwipeActionId } from '../settings/swipeActions.ts';
@@ -46,6 +45,8 @@ import { deleteTaskWithUndo, nestTaskWithUndo, toggleCompleteWithUndo } from '..
 
 // An expanded row's details come in a chunk of their own: a start shows folded rows only.
 const TaskRowDetails = lazyPart(() => import('./TaskRowDetails.tsx').then((m) => m.TaskRowDetails));
+// Only the keyboard's date edit opens a picker in the row itself.
+const DatePicker = lazyPart(() => import('../editing/DatePicker.tsx').then((m) => m.DatePicker));
 
 /** Loads the row details now (tests, and a row about to expand). */
 export const preloadRowDetails = (): Promise<void> => TaskRowDetails.preload();
@@ -179,7 +180,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
     else if (command.kind === 'priority') {
       if (command.priority !== task.priority)
         void actions.updateTask({ id: task.id, priority: command.priority }).catch(() => {});
-    } else if (command.kind === 'edit-date') setEditingDate(true);
+    } else if (command.kind === 'edit-date') void DatePicker.preload().then(() => setEditingDate(true));
   };
   useRowCommands(item, runCommand);
   // The editor's trigger opens the calendar the moment the editor is shown.
