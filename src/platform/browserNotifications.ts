@@ -4,7 +4,7 @@
 // lets only one of them show it.
 import { readLocalJson, storeLocal } from './localStore.ts';
 import { liveMarks, planDue, shownMark } from './notificationPlan.ts';
-import type { LocalNotification, PendingNotification, PermissionState } from './platform.ts';
+import type { LocalNotification, Platform } from './platform.ts';
 
 export const SHOWN_MARKS_KEY = 'pellamy.task-reminders.shown';
 const CHANNEL_NAME = 'pellamy-task-reminders';
@@ -18,16 +18,8 @@ interface Waiting {
   notification: LocalNotification;
 }
 
-export interface BrowserNotifications {
-  /** Whether this browser has the Notification API (a secure page in a desktop or Android browser). */
-  readonly available: boolean;
-  checkPermission(): Promise<PermissionState>;
-  requestPermission(): Promise<PermissionState>;
-  pending(): Promise<PendingNotification[]>;
-  cancel(ids: number[]): Promise<void>;
-  schedule(notifications: LocalNotification[]): Promise<void>;
-  /** Calls back with a clicked reminder's extra data; returns the unsubscribe. */
-  onOpen(listener: (extra: Record<string, unknown>) => void): () => void;
+/** The platform's notification calls, less the phone's channels. */
+export interface BrowserNotifications extends Omit<Platform['notifications'], 'createChannel'> {
   /** Stops the timer, the mirror and the wake listener (tests). */
   dispose(): void;
 }
