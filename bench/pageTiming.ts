@@ -3,12 +3,13 @@
 import type { Page } from '@playwright/test';
 
 /** Long lists mount their rows in batches as they come into view: scrolls until all are there. */
-// Kept as text: the page runs it as written. Scrolls to the end until no further rows mount.
+// Kept as text: the page runs it as written. Scrolls to the end until no further rows mount for
+// three seconds (a batch can take over a second to mount once many thousands of rows are in).
 const SCROLL_TO_END = `(async () => {
   const count = () => document.querySelectorAll('main [data-task-id]').length;
   let last = -1;
   let quietSince = performance.now();
-  while (performance.now() - quietSince < 1000) {
+  while (performance.now() - quietSince < 3000) {
     const main = document.querySelector('main');
     main.scrollTo(0, main.scrollHeight);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
