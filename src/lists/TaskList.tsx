@@ -2,7 +2,7 @@
 import type React from 'react';
 import type { Id, TaskNode } from '../core/records.ts';
 import { TaskRow } from './TaskRow.tsx';
-import { useMountedTasks } from './useMountedWindow.ts';
+import { useTaskWindow } from './useTaskWindow.ts';
 import { splitNotYetDue, type ProjectLabel } from './viewAssembly.ts';
 
 export interface TaskListProps {
@@ -16,21 +16,24 @@ export interface TaskListProps {
 }
 
 function Rows({ tasks, ...rest }: Omit<TaskListProps, 'splitNotYetDue'>): React.JSX.Element {
-  const [shown, observeEnd] = useMountedTasks(tasks);
+  const [pieces, listRef] = useTaskWindow(tasks);
   return (
-    <ul className="task-list">
-      {shown.map((task) => (
-        <TaskRow
-          key={task.id}
-          task={task}
-          projectMeta={rest.projectLabel(task)}
-          onOpen={rest.onOpen}
-          selected={rest.selected}
-          onToggleSelect={rest.onToggleSelect}
-          showProject={rest.showProject}
-        />
-      ))}
-      {shown.length < tasks.length && <li ref={observeEnd} className="task-list-more" aria-hidden />}
+    <ul ref={listRef} className="task-list">
+      {pieces.map((piece) =>
+        piece.kind === 'gap' ? (
+          <li key={piece.key} className="task-list-spacer" style={{ height: piece.height }} aria-hidden />
+        ) : (
+          <TaskRow
+            key={piece.task.id}
+            task={piece.task}
+            projectMeta={rest.projectLabel(piece.task)}
+            onOpen={rest.onOpen}
+            selected={rest.selected}
+            onToggleSelect={rest.onToggleSelect}
+            showProject={rest.showProject}
+          />
+        ),
+      )}
     </ul>
   );
 }
