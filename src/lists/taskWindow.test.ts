@@ -71,6 +71,10 @@ describe('row heights', () => {
     expect(heights.heightOf('x', 3)).toBe(120);
     heights.record('a', 20, 2);
     expect(heights.heightOf('x', 1)).toBe(20);
+    // A placeholder height is the task's own, but no measure for the others.
+    heights.record('b', 40, 5, false);
+    expect(heights.heightOf('b', 5)).toBe(40);
+    expect(heights.heightOf('x', 1)).toBe(10);
   });
 
   test('another width forgets what was measured', () => {

@@ -28,12 +28,14 @@ export class RowHeights {
     this.rows = 0;
   }
 
-  record(id: Id, px: number, rows: number): void {
+  /** The height of a task's rows; a height that is no row's own (a placeholder) stays out of the average. */
+  record(id: Id, px: number, rows: number, typical = true): void {
     const before = this.measured.get(id);
-    if (before?.px === px && before.rows === rows) return;
-    this.px += px - (before?.px ?? 0);
-    this.rows += rows - (before?.rows ?? 0);
-    this.measured.set(id, { px, rows });
+    const counted = typical ? rows : 0;
+    if (before?.px === px && before.rows === counted) return;
+    this.px += (counted > 0 ? px : 0) - (before && before.rows > 0 ? before.px : 0);
+    this.rows += counted - (before?.rows ?? 0);
+    this.measured.set(id, { px, rows: counted });
   }
 
   /** The measured height, else the rows at the average measured row height. */

@@ -43,8 +43,6 @@ interface WindowMemory {
   box?: HTMLElement | null;
   /** The task after a frame that moves the window further, when one is waiting. */
   later: number;
-  /** Asks for a check of the window in the next frame, while the list is mounted. */
-  schedule: () => void;
 }
 
 /** Before the list is measured: rows enough to fill the window from the list's top. */
@@ -118,7 +116,10 @@ function syncWindow(
   const dragged = currentTaskDrag()?.taskId;
   for (const item of taskItems(list)) {
     const id = item.dataset.taskId as Id;
-    heights.record(id, item.getBoundingClientRect().height, 1 + item.getElementsByClassName(ROW_ITEM).length);
+    // A row the browser has not laid out yet (off screen) stands at a placeholder height: that is
+    // its gap's height, but no measure of a row's.
+    const drawn = typeof item.checkVisibility !== 'function' || item.checkVisibility({ contentVisibilityAuto: true });
+    heights.record(id, item.getBoundingClientRect().height, 1 + item.getElementsByClassName(ROW_ITEM).length, drawn);
     if (keepsState(item, dragged)) kept.add(id);
   }
   requestView(memory, setView, nextSpan(memory.span, visible, step) ?? memory.span, kept);
@@ -144,7 +145,6 @@ export function useTaskWindow(
     focused: null,
     settled: false,
     later: 0,
-    schedule: () => {},
   });
   const [list, setList] = useState<HTMLUListElement | null>(null);
   const [view, setView] = useState<WindowView>(() => ({ span: firstSpan(), kept: new Set(), focused: null }));
@@ -196,10 +196,8 @@ export function useTaskWindow(
     scroller.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     list.addEventListener('focusin', onFocus);
-    kept.schedule = schedule;
     schedule();
     return () => {
-      kept.schedule = () => {};
       if (frame !== 0) cancelAnimationFrame(frame);
       clearTimeout(kept.later);
       kept.later = 0;
