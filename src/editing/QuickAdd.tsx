@@ -134,12 +134,11 @@ function QuickAddBar({
     [readerArrived, title, kept, date, language, zoneSetting, editedAt],
   );
 
-  // The highlights scroll with the text of the field. An empty field is at its start: reading
-  // its scroll would lay the page out once more right after an add.
+  // The highlights scroll with the text of the field. With no text there is nothing to line up:
+  // reading or setting a scroll position would lay the page out once more right after an add.
   useLayoutEffect(() => {
-    const marks = marksField.current;
-    if (!marks || !titleField.current) return;
-    marks.scrollLeft = title === '' ? 0 : titleField.current.scrollLeft;
+    if (title === '' || !marksField.current || !titleField.current) return;
+    marksField.current.scrollLeft = titleField.current.scrollLeft;
   }, [title, reading]);
 
   const startReader = (): void => {
