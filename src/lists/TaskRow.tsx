@@ -317,6 +317,10 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
             ? text('Markeren als niet voltooid', 'Mark incomplete')
             : text('Markeren als voltooid', 'Mark complete')
         }
+        // A press of the mouse leaves the focus where it was (as Safari does for every button):
+        // the completed row sinks to the end of the list, and focus taken along would be put
+        // back there, scrolling the list to its end and back within the click.
+        onMouseDown={(event) => event.preventDefault()}
         onClick={() => void toggleCompleteWithUndo(task, actions).catch(() => {})}
       >
         <Check size={12} strokeWidth={3} aria-hidden />
