@@ -1,7 +1,7 @@
 // The quick-add bar: a title and Enter add a task at once; notes, link, location, date, time,
 // priority and project sit behind the options toggle. The view gives the defaults. Dates, repeat
 // rules, priorities and tags typed in the title are highlighted and stored in their own fields.
-import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type React from 'react';
 import { SlidersHorizontal, X } from 'lucide-react';
 import { text, useLanguage, type Language } from '../core/language.ts';
@@ -78,7 +78,7 @@ function readTyped(
 const noModifier = (event: React.KeyboardEvent): boolean =>
   !event.shiftKey && !event.altKey && !event.ctrlKey && !event.metaKey;
 
-export function QuickAdd({
+function QuickAddBar({
   projectId,
   defaultDate = null,
   defaultTime = DEFAULT_TIME,
@@ -134,10 +134,12 @@ export function QuickAdd({
     [readerArrived, title, kept, date, language, zoneSetting, editedAt],
   );
 
-  // The highlights scroll with the text of the field.
+  // The highlights scroll with the text of the field. With no text there is nothing to line up:
+  // reading or setting a scroll position would lay the page out once more right after an add.
   useLayoutEffect(() => {
-    if (marksField.current && titleField.current) marksField.current.scrollLeft = titleField.current.scrollLeft;
-  });
+    if (title === '' || !marksField.current || !titleField.current) return;
+    marksField.current.scrollLeft = titleField.current.scrollLeft;
+  }, [title, reading]);
 
   const startReader = (): void => {
     if (reader) return;
@@ -361,3 +363,6 @@ export function QuickAdd({
     </div>
   );
 }
+
+/** The view re-renders for much the bar does not show (an open panel, a new sort): its props are plain values. */
+export const QuickAdd = memo(QuickAddBar);

@@ -1,4 +1,5 @@
 // A plain list of task rows, optionally split into the tasks due now and those due later.
+import { memo } from 'react';
 import type React from 'react';
 import type { Id, TaskNode } from '../core/records.ts';
 import { TaskRow } from './TaskRow.tsx';
@@ -38,7 +39,7 @@ function Rows({ tasks, ...rest }: Omit<TaskListProps, 'splitNotYetDue'>): React.
   );
 }
 
-export function TaskList({ splitNotYetDue: split = false, ...props }: TaskListProps): React.JSX.Element {
+function TaskListContent({ splitNotYetDue: split = false, ...props }: TaskListProps): React.JSX.Element {
   if (!split) return <Rows {...props} />;
   const { now, later } = splitNotYetDue(props.tasks);
   return (
@@ -49,3 +50,7 @@ export function TaskList({ splitNotYetDue: split = false, ...props }: TaskListPr
     </div>
   );
 }
+
+/** The view re-renders for changes beside its lists (an open panel, the quick-add bar): a list
+ * whose props are the same skips walking its rows. */
+export const TaskList = memo(TaskListContent);
