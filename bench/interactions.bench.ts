@@ -51,7 +51,10 @@ try {
     (await timed('completing a task', async (run) => {
       const id = ids[run];
       const row = page.locator(`[data-task-id="${id}"]`);
-      const elapsed = await frameAfter(page, present(`[data-task-id="${id}"] .task-row.is-completed`), () =>
+      // Shown done in its place, or gone from it: a done task sinks to the list's end, out of the
+      // rows kept mounted near the view.
+      const doneOrGone = `() => { const row = document.querySelector('[data-task-id="${id}"] .task-row'); return !row || row.classList.contains('is-completed'); }`;
+      const elapsed = await frameAfter(page, doneOrGone, () =>
         row.getByRole('button', { name: 'Mark complete' }).click(),
       );
       // The refreshed list no longer holds it: the next run starts from a quiet page.
