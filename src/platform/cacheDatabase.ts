@@ -122,6 +122,9 @@ function* jsonPieces(value: unknown, depth: number, out: string[]): Generator<vo
   if (text !== undefined) out.push(text);
 }
 
+/** A step of a write that ends its turn, whatever time is left. */
+const TURN_ENDS = Symbol('turn ends');
+
 /** Every 512 steps of a long loop is a chance to yield. */
 const STEPS_PER_CHECK = 512;
 
@@ -171,7 +174,7 @@ function wrap(db: IDBDatabase): CacheDatabase {
       const rebuilt = new Map<number, Set<string>>();
       let members = chunks;
 
-      function* steps(): Generator<void, void> {
+      function* steps(): Generator<void | typeof TURN_ENDS, void> {
         if (!members) {
           const built = Array.from({ length: CHUNKS }, () => new Set<string>());
           let n = 0;
@@ -215,6 +218,8 @@ function wrap(db: IDBDatabase): CacheDatabase {
         for (const id of moving) tasks.delete(id);
         const pieces: string[] = [];
         yield* jsonPieces(copy, COPY_DEPTH, pieces);
+        // Joining a large copy's pieces takes a few milliseconds of its own.
+        yield TURN_ENDS;
         transaction.objectStore(COPY).put(pieces.join(''), COPY_KEY);
         // Committed now rather than after this turn: a write made as the page goes away must
         // reach the store before the page does.
@@ -225,8 +230,8 @@ function wrap(db: IDBDatabase): CacheDatabase {
       const turn = (): void => {
         try {
           const until = performance.now() + TURN_MS;
-          while (!work.next().done) {
-            if (!urgent && performance.now() >= until) {
+          for (let step = work.next(); !step.done; step = work.next()) {
+            if (!urgent && (step.value === TURN_ENDS || performance.now() >= until)) {
               // A request's answer starts the next turn and keeps the transaction open meanwhile.
               tasks.get(NO_CHUNK).onsuccess = turn;
               return;

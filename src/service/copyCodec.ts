@@ -142,7 +142,8 @@ export class CopyEncoder {
     return out;
   }
 
-  private async pause(): Promise<void> {
+  /** Yields the page's thread when this slice has had its time. */
+  async pause(): Promise<void> {
     if (this.sliceStart === 0) this.sliceStart = this.clock();
     if (this.clock() - this.sliceStart < SLICE_MS) return;
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -233,6 +233,9 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
       mutations.push({ ...mutation, state });
     }
     if (started !== generation) return true;
+    // Sorting out what to put and remove takes a turn of its own when this one is used up.
+    if (!urgent) await encoder.pause();
+    if (started !== generation) return true;
     const { records } = encoder;
     const put = encoder.changed.map((id): [string, TaskRecord] => [id, records.get(id)!]);
     const remove: string[] = [];
