@@ -125,3 +125,21 @@ test('a chunk that does not parse loses only its tasks; a copy that does not par
   expect(copy).toBeNull();
   expect([...tasks.keys()].sort()).toEqual(ids.filter((id) => chunkOf(id) !== broken).sort());
 });
+
+test('the copy is kept as the JSON text JSON.stringify gives, however deep and whatever it holds', async () => {
+  const deep = { a: { b: { c: { d: { e: { f: { g: { h: { i: [1, { j: 'k' }] } } } } } } } } };
+  const copy = {
+    list: [1, 'two', null, undefined, () => 3, { skipped: undefined, kept: false }],
+    when: new Date(0),
+    empty: { array: [], object: {} },
+    deep,
+    text: 'quote " and \\ and \u2028',
+  };
+  await (await open()).write({ put: [], remove: [], copy });
+  const db = await rawDatabase();
+  const request = db.transaction('copy').objectStore('copy').get('copy');
+  expect(await new Promise((resolve) => (request.onsuccess = () => resolve(request.result)))).toBe(
+    JSON.stringify(copy),
+  );
+  db.close();
+});
