@@ -79,47 +79,42 @@ function readChunk(value: unknown, into: Map<string, unknown>): void {
   }
 }
 
-function isPlainContainer(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
   const proto = Object.getPrototypeOf(value) as unknown;
   return (proto === Object.prototype || proto === null) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
 }
 
 /**
- * The value's JSON text as pieces, the same text JSON.stringify gives; its containers down to
- * `depth` levels are done element by element, with a chance to yield after each.
+ * The value's JSON text as pieces, the text JSON.stringify gives; its lists and objects down to
+ * `depth` levels are done an element at a time, with a chance to yield after each.
  */
 function* jsonPieces(value: unknown, depth: number, out: string[]): Generator<void, void> {
-  if (depth > 0 && Array.isArray(value)) {
-    out.push('[');
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) out.push(',');
-      const start = out.length;
-      yield* jsonPieces(value[i], depth - 1, out);
-      if (out.length === start) out.push('null');
-      yield;
-    }
-    out.push(']');
+  const list = Array.isArray(value);
+  if (depth === 0 || !(list || isPlainObject(value))) {
+    const text = JSON.stringify(value) as string | undefined;
+    if (text !== undefined) out.push(text);
     return;
   }
-  if (depth > 0 && isPlainContainer(value)) {
-    out.push('{');
-    let first = true;
-    for (const key of Object.keys(value)) {
-      const mark = out.length;
-      out.push(first ? '' : ',', JSON.stringify(key), ':');
-      const start = out.length;
-      yield* jsonPieces(value[key], depth - 1, out);
-      // Left out, as JSON.stringify leaves out undefined and functions.
-      if (out.length === start) out.length = mark;
-      else first = false;
-      yield;
+  const container = value as Record<string | number, unknown>;
+  out.push(list ? '[' : '{');
+  let first = true;
+  for (const key of list ? (value as unknown[]).keys() : Object.keys(container)) {
+    const mark = out.length;
+    out.push(first ? '' : ',', list ? '' : `${JSON.stringify(key)}:`);
+    yield* jsonPieces(container[key], depth - 1, out);
+    // Nothing to write: null in a list, left out of an object, as JSON.stringify does.
+    if (out.length === mark + 2) {
+      if (!list) {
+        out.length = mark;
+        continue;
+      }
+      out.push('null');
     }
-    out.push('}');
-    return;
+    first = false;
+    yield;
   }
-  const text = JSON.stringify(value) as string | undefined;
-  if (text !== undefined) out.push(text);
+  out.push(list ? ']' : '}');
 }
 
 /** A step of a write that ends its turn, whatever time is left. */
@@ -132,8 +127,6 @@ function wrap(db: IDBDatabase): CacheDatabase {
   // What the store holds, by task id, once read or written; a write changes it as it goes, and
   // one that does not commit leaves it to be read again.
   let held: Map<string, unknown> | null = null;
-  // The ids in each chunk, worked out from `held` when first needed.
-  let chunks: Set<string>[] | null = null;
   // Records kept one per key by earlier versions: moved into chunks by the next write.
   let single: string[] = [];
 
@@ -156,7 +149,6 @@ function wrap(db: IDBDatabase): CacheDatabase {
       }
     });
     held = new Map(map);
-    chunks = null;
     single = older;
     // A copy that does not parse reads as null: there is one, and it cannot be read.
     return { copy: typeof copy === 'string' ? (parsed(copy) ?? null) : (copy as unknown), tasks: map };
@@ -171,51 +163,33 @@ function wrap(db: IDBDatabase): CacheDatabase {
       const transaction = db.transaction([TASKS, COPY], 'readwrite');
       const done = settled(transaction);
       const tasks = transaction.objectStore(TASKS);
-      const rebuilt = new Map<number, Set<string>>();
-      let members = chunks;
 
       function* steps(): Generator<void | typeof TURN_ENDS, void> {
-        if (!members) {
-          const built = Array.from({ length: CHUNKS }, () => new Set<string>());
-          let n = 0;
-          for (const id of before.keys()) {
-            built[chunkOf(id)].add(id);
-            if (++n % STEPS_PER_CHECK === 0) yield;
-          }
-          members = built;
-        }
-        const added = new Map<number, string[]>();
-        const removed = new Map<number, string[]>();
-        const note = (into: Map<number, string[]>, id: string): void => {
-          const chunk = chunkOf(id);
-          const ids = into.get(chunk);
-          if (ids) ids.push(id);
-          else into.set(chunk, [id]);
-        };
+        const dirty = new Map<number, unknown[]>();
+        const touch = (id: string): void => void dirty.set(chunkOf(id), []);
         let n = 0;
         for (const [id, record] of put) {
           before.set(id, record);
-          note(added, id);
+          touch(id);
           if (++n % STEPS_PER_CHECK === 0) yield;
         }
         for (const id of remove) {
           before.delete(id);
-          note(removed, id);
+          touch(id);
           if (++n % STEPS_PER_CHECK === 0) yield;
         }
-        const dirty = new Set([...added.keys(), ...removed.keys(), ...moving.map(chunkOf)]);
-        for (const chunk of dirty) {
-          const ids = new Set(members[chunk]);
-          for (const id of added.get(chunk) ?? []) ids.add(id);
-          for (const id of removed.get(chunk) ?? []) ids.delete(id);
-          const flat: unknown[] = [];
-          for (const id of ids) flat.push(id, before.get(id));
-          if (ids.size > 0) tasks.put(JSON.stringify(flat), chunk);
+        moving.forEach(touch);
+        // Each changed chunk is written whole: id, record, id, record...
+        for (const [id, record] of before) {
+          dirty.get(chunkOf(id))?.push(id, record);
+          if (++n % STEPS_PER_CHECK === 0) yield;
+        }
+        for (const [chunk, flat] of dirty) {
+          if (flat.length > 0) tasks.put(JSON.stringify(flat), chunk);
           else tasks.delete(chunk);
-          rebuilt.set(chunk, ids);
           yield;
         }
-        for (const id of moving) tasks.delete(id);
+        moving.forEach((id) => tasks.delete(id));
         const pieces: string[] = [];
         yield* jsonPieces(copy, COPY_DEPTH, pieces);
         // Joining a large copy's pieces takes a few milliseconds of its own.
@@ -248,14 +222,10 @@ function wrap(db: IDBDatabase): CacheDatabase {
         await done;
       } catch (error) {
         // What the store holds is known again from the next read.
-        if (held === before) held = chunks = null;
+        if (held === before) held = null;
         throw error;
       }
-      // Committed: the store now holds this write.
-      if (held !== before) return;
-      chunks ??= members;
-      for (const [chunk, ids] of rebuilt) chunks![chunk] = ids;
-      if (single === moving) single = [];
+      if (held === before && single === moving) single = [];
     },
     async clear() {
       const transaction = db.transaction([TASKS, COPY], 'readwrite');
@@ -263,7 +233,6 @@ function wrap(db: IDBDatabase): CacheDatabase {
       transaction.objectStore(COPY).clear();
       await settled(transaction);
       held = new Map();
-      chunks = null;
       single = [];
     },
   };
