@@ -134,9 +134,11 @@ export function QuickAdd({
     [readerArrived, title, kept, date, language, zoneSetting, editedAt],
   );
 
-  // The highlights scroll with the text of the field.
+  // The highlights scroll with the text of the field. An empty field has nothing to scroll, and
+  // reading its scroll offset would lay the page out in the middle of the start's first frame.
   useLayoutEffect(() => {
-    if (marksField.current && titleField.current) marksField.current.scrollLeft = titleField.current.scrollLeft;
+    if (title !== '' && marksField.current && titleField.current)
+      marksField.current.scrollLeft = titleField.current.scrollLeft;
   });
 
   const startReader = (): void => {

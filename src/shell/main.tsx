@@ -6,6 +6,7 @@ import { BrowserRouter, useRoutes } from 'react-router';
 import '../settings/theme.css';
 import { CachePersistence, restoreBeforeMount } from '../service/CachePersistence.tsx';
 import { cachePersister } from '../service/persistence.ts';
+import { queryClient } from '../service/queryCache.ts';
 import { SessionProvider } from '../service/session.ts';
 import { AppRoot } from './AppRoot.tsx';
 import { signedInRoutes, startPath } from './routes.tsx';
@@ -21,17 +22,23 @@ function Screens(): React.JSX.Element | null {
   return useRoutes(routes);
 }
 
-// The stored copy is read, and the start view's list asked for, while the rest of the start-up runs.
-readStartViewEarly(
-  cachePersister.readAhead(),
-  window.location.pathname === '/' ? startPath() : window.location.pathname,
-);
-
 // The first frame waits for the stored copy (it is read already), but not for long.
 const MOUNT_WAIT_MS = 1000;
 
+// The stored copy is read, and the start view's list asked for, while the rest of the start-up
+// runs: once the copy is in, so that a list it holds fresh is not asked for again.
+void cachePersister.readAhead();
 const starting = prepareStart();
 const early = restoreBeforeMount();
+readStartViewEarly(
+  early.restored.then(() =>
+    queryClient
+      .getMutationCache()
+      .getAll()
+      .some((m) => m.state.status === 'pending'),
+  ),
+  window.location.pathname === '/' ? startPath() : window.location.pathname,
+);
 const restoredOrLate = Promise.race([early.restored, new Promise((resolve) => setTimeout(resolve, MOUNT_WAIT_MS))]);
 
 void Promise.all([starting, restoredOrLate]).then(() => {
