@@ -2,7 +2,7 @@
 // signed-in frame with the route's screen.
 import { useEffect, useState } from 'react';
 import type React from 'react';
-import { Outlet } from 'react-router';
+import { Outlet } from '../platform/router.tsx';
 import { text, useLanguage } from '../core/language.ts';
 import { lazyPart } from '../platform/lazyPart.ts';
 import { platform } from '../platform/platform.ts';

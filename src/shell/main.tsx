@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type React from 'react';
-import { BrowserRouter, useRoutes } from 'react-router';
+import { BrowserRouter, useRoutes } from '../platform/router.tsx';
 import '../settings/theme.css';
 import { CachePersistence, restoreBeforeMount } from '../service/CachePersistence.tsx';
 import { cachePersister } from '../service/persistence.ts';
@@ -14,11 +14,10 @@ import { registerServiceWorker } from './serviceWorker.ts';
 import { prepareStart, readStartViewEarly } from './startup.ts';
 import { afterStartPaint, holdForStartPaint } from '../platform/startPaint.ts';
 
-// The plain browser router: the app uses no loaders or actions, so the data router's code
-// stays out of the first load.
+// The route table, matched by the app's own router over the History API.
 const routes = [{ element: <AppRoot />, children: signedInRoutes }];
 
-function Screens(): React.JSX.Element | null {
+function Screens(): React.ReactNode {
   return useRoutes(routes);
 }
 
