@@ -134,12 +134,12 @@ export function QuickAdd({
     [readerArrived, title, kept, date, language, zoneSetting, editedAt],
   );
 
-  // The highlights scroll with the text of the field. An empty field has nothing to scroll, and
-  // reading its scroll offset would lay the page out in the middle of the start's first frame.
+  // The highlights scroll with the text of the field. With no text there is nothing to line up:
+  // reading or setting a scroll position would lay the page out once more right after an add.
   useLayoutEffect(() => {
-    if (title !== '' && marksField.current && titleField.current)
-      marksField.current.scrollLeft = titleField.current.scrollLeft;
-  });
+    if (title === '' || !marksField.current || !titleField.current) return;
+    marksField.current.scrollLeft = titleField.current.scrollLeft;
+  }, [title, reading]);
 
   const startReader = (): void => {
     if (reader) return;

@@ -75,11 +75,8 @@ export function createBrowserHistory(win: Window = window): RouterHistory {
     const { pathname, search, hash } = win.location;
     return { pathname, search, hash, state: state.usr ?? null, key: state.key ?? 'default' };
   };
-  let index = entryState(history.state).idx;
-  if (index === undefined) {
-    index = 0;
-    history.replaceState({ ...entryState(history.state), idx: index }, '');
-  }
+  // An entry the router did not make (the first one) counts as index 0: no need to write it.
+  let index = entryState(history.state).idx ?? 0;
   let location = read();
   const listeners = new Set<(location: Location) => void>();
   const update = (): void => {
@@ -89,7 +86,7 @@ export function createBrowserHistory(win: Window = window): RouterHistory {
     for (const listener of [...listeners]) listener(location);
   };
   win.addEventListener('popstate', () => {
-    index = entryState(history.state).idx ?? index;
+    index = entryState(history.state).idx ?? 0;
     update();
   });
   return {
@@ -97,7 +94,7 @@ export function createBrowserHistory(win: Window = window): RouterHistory {
       return location;
     },
     push(to, state) {
-      index = (index ?? 0) + 1;
+      index += 1;
       history.pushState(
         { usr: state, key: newKey(), idx: index } satisfies EntryState,
         '',
