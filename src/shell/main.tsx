@@ -1,5 +1,5 @@
 // The program: prepares the cache and the phone shell, then mounts the screen tree.
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import type React from 'react';
 import { BrowserRouter, useRoutes } from '../platform/router.tsx';
@@ -12,12 +12,14 @@ import { AppRoot } from './AppRoot.tsx';
 import { signedInRoutes, startPath } from './routes.tsx';
 import { registerServiceWorker } from './serviceWorker.ts';
 import { prepareStart, readStartViewEarly } from './startup.ts';
-import { afterStartPaint, holdForStartPaint } from '../platform/startPaint.ts';
+import { afterStartPaint, holdForStartPaint, startFrameCommitted } from '../platform/startPaint.ts';
 
 // The route table, matched by the app's own router over the History API.
 const routes = [{ element: <AppRoot />, children: signedInRoutes }];
 
 function Screens(): React.ReactNode {
+  // A parent's layout effects run after its children's: the whole first frame is committed then.
+  useLayoutEffect(startFrameCommitted, []);
   return useRoutes(routes);
 }
 
@@ -38,13 +40,19 @@ readStartViewEarly(
   ),
   window.location.pathname === '/' ? startPath() : window.location.pathname,
 );
-const restoredOrLate = Promise.race([early.restored, new Promise((resolve) => setTimeout(resolve, MOUNT_WAIT_MS))]);
+let restoredInTime = false;
+const restoredOrLate = Promise.race([
+  early.restored.then(() => {
+    restoredInTime = true;
+  }),
+  new Promise((resolve) => setTimeout(resolve, MOUNT_WAIT_MS)),
+]);
 
 void Promise.all([starting, restoredOrLate]).then(() => {
   holdForStartPaint();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <CachePersistence persister={early.persister}>
+      <CachePersistence persister={early.persister} restored={restoredInTime}>
         <SessionProvider>
           <BrowserRouter>
             <Screens />
