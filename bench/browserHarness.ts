@@ -12,7 +12,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.ts';
 import { startTestService } from '../backend/testing/startTestService.ts';
-import { inboxTasks, insertRows, signUpAccount } from './seedAccounts.ts';
+import { inboxTasks, insertRows, seedAccount, signUpAccount, type AccountShape } from './seedAccounts.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const SESSION_KEY = 'sb-localhost-auth-token';
@@ -23,6 +23,8 @@ export interface Harness {
   browser: Browser;
   /** Signs up a fresh account with this many top-level Inbox tasks; gives its stored session. */
   account(tasks: number): Promise<string>;
+  /** Signs up a fresh account of the given shape (projects, sub-tasks, links, ...); gives its stored session. */
+  seededAccount(shape: AccountShape): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -140,6 +142,9 @@ export async function startHarness(): Promise<Harness> {
       const { client, session } = await signUpAccount(service);
       await insertRows(client, 'tasks', inboxTasks(tasks));
       return JSON.stringify(session);
+    },
+    async seededAccount(shape) {
+      return JSON.stringify((await seedAccount(service, shape)).session);
     },
     async close() {
       await browser.close();

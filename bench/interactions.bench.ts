@@ -1,11 +1,11 @@
-// Three interactions in an Inbox of 1,000 tasks, every row mounted, in Chromium against the
+// Three interactions in an Inbox of 1,000 tasks, drawn from end to end, in Chromium against the
 // local data service and a production build: completing a task, opening the detail panel and
 // changing the sort. Each is timed from the input to the end of the frame that shows its
 // outcome; the median of each must stay within 50 ms.
 import type { Page } from '@playwright/test';
 import { signedInContext, startHarness } from './browserHarness.ts';
 import { median, reportLimit } from './report.ts';
-import { frameAfter, mountEveryRow, present } from './pageTiming.ts';
+import { drawWholeList, frameAfter, present } from './pageTiming.ts';
 
 const LIST_SIZE = 1000;
 const RUNS = 10;
@@ -40,7 +40,7 @@ try {
   const page = await context.newPage();
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto(`${harness.appUrl}/inbox`);
-  await mountEveryRow(page, LIST_SIZE);
+  await drawWholeList(page, LIST_SIZE);
   const ids = await page.evaluate(() =>
     [...document.querySelectorAll('main .task-list > [data-task-id]')].map(
       (row) => row.getAttribute('data-task-id') ?? '',
@@ -61,7 +61,8 @@ try {
 
   met =
     (await timed('opening the detail panel', async (run) => {
-      const id = ids[100 + run];
+      // The rows after those completed: mounted, as the list keeps the rows near the view.
+      const id = ids[WARM_UP + RUNS + run];
       const elapsed = await frameAfter(page, present('.panel-sheet[role="dialog"]'), () =>
         page.locator(`[data-task-id="${id}"] .task-row-title`).first().click(),
       );

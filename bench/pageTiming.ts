@@ -1,25 +1,35 @@
-// What the interaction benchmarks measure in the page: every row of a long list mounted, and
-// the time from a user's input to the frame that shows its outcome.
+// What the interaction benchmarks measure in the page: a long list loaded and drawn from end to
+// end, and the time from a user's input to the frame that shows its outcome.
 import type { Page } from '@playwright/test';
 
-/** Long lists mount their rows in batches as they come into view: scrolls until all are there. */
-// Kept as text: the page runs it as written. Scrolls to the end until no further rows mount for
-// three seconds (a batch can take over a second to mount once many thousands of rows are in).
+// Kept as text: the page runs it as written. A list keeps only the rows near the view mounted,
+// each top-level row telling its place and the list's length (aria-posinset, aria-setsize):
+// scrolls the main area to its end until the list's last row is on screen and has stayed there
+// for a second, then gives the length of that list.
 const SCROLL_TO_END = `(async () => {
-  const count = () => document.querySelectorAll('main [data-task-id]').length;
-  let last = -1;
-  let quietSince = performance.now();
-  while (performance.now() - quietSince < 3000) {
+  const lastRow = () => {
+    const rows = document.querySelectorAll('main .task-list:not(.task-row-children) > .task-row-item');
+    return rows[rows.length - 1] ?? null;
+  };
+  const started = performance.now();
+  let shownSince = null;
+  for (;;) {
+    if (performance.now() - started > 120000) throw new Error('the list never showed its last row');
     const main = document.querySelector('main');
     main.scrollTo(0, main.scrollHeight);
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const now = count();
-    if (now !== last) { last = now; quietSince = performance.now(); }
+    const row = lastRow();
+    const box = main.getBoundingClientRect();
+    const rect = row ? row.getBoundingClientRect() : null;
+    const last = row !== null && row.getAttribute('aria-posinset') === row.getAttribute('aria-setsize');
+    const shown = last && rect.bottom > box.top && rect.top < box.bottom;
+    if (!shown) shownSince = null;
+    else if (shownSince === null) shownSince = performance.now();
+    else if (performance.now() - shownSince > 1000) return Number(row.getAttribute('aria-setsize'));
   }
-  return last;
 })()`;
 
-/** Scrolls the list to its end, mounting every row on the way; gives the number of rows mounted. */
+/** Scrolls the list to its end, its last row on screen; gives the number of tasks the list holds. */
 export function scrollToEnd(page: Page): Promise<number> {
   return page.evaluate(SCROLL_TO_END) as Promise<number>;
 }
@@ -29,14 +39,21 @@ export function present(selector: string): string {
   return `() => document.querySelector(${JSON.stringify(selector)}) !== null`;
 }
 
-export async function mountEveryRow(page: Page, rows: number): Promise<void> {
+/**
+ * Waits until the list holds `rows` tasks and has been drawn from end to end (scrolled to its
+ * last row and back to the top), so that what is measured next is not the first drawing's work.
+ */
+export async function drawWholeList(page: Page, rows: number): Promise<void> {
   const titles = page.getByRole('main').locator('.task-row-title');
   await titles.first().waitFor({ timeout: 120_000 });
-  while ((await titles.count()) < rows) {
-    await titles.last().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(50);
+  for (;;) {
+    const length = await scrollToEnd(page);
+    if (length >= rows) break;
+    await page.waitForTimeout(200);
   }
   await page.getByRole('main').evaluate((main) => main.scrollTo(0, 0));
+  await page.locator('main .task-row-item[aria-posinset="1"]').first().waitFor();
+  await page.waitForTimeout(500);
 }
 
 // Kept as text: the page runs it as written (the bench's compiler would add helpers it lacks).

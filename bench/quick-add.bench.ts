@@ -3,7 +3,7 @@
 // median over 20 adds, must stay within one 60 Hz frame.
 import { signedInContext, startHarness } from './browserHarness.ts';
 import { median, reportLimit } from './report.ts';
-import { mountEveryRow } from './pageTiming.ts';
+import { drawWholeList, scrollToEnd } from './pageTiming.ts';
 
 /** One 60 Hz frame, as the budget is written. */
 const FRAME_MS = 16.7;
@@ -39,7 +39,9 @@ try {
   const page = await context.newPage();
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.goto(`${harness.appUrl}/inbox`);
-  await mountEveryRow(page, INBOX_SIZE);
+  await drawWholeList(page, INBOX_SIZE);
+  // A new task goes last: the list is at its end, where the new rows show.
+  await scrollToEnd(page);
   await page.evaluate(RECORD_ADDS);
 
   const field = page.getByRole('textbox', { name: 'Add a task' });
@@ -56,9 +58,9 @@ try {
     const elapsed = (await handle.jsonValue()) as number;
     if (run >= WARM_UP) times.push(elapsed);
   }
-  const rows = await page.locator('main .task-row-title').count();
+  const rows = await scrollToEnd(page);
   if (rows !== INBOX_SIZE + WARM_UP + ADDS)
-    throw new Error(`expected ${INBOX_SIZE + WARM_UP + ADDS} rows, saw ${rows}`);
+    throw new Error(`expected ${INBOX_SIZE + WARM_UP + ADDS} tasks in the list, saw ${rows}`);
   console.log(`quick add in an Inbox of ${INBOX_SIZE} tasks, ${ADDS} adds; worst ${Math.max(...times).toFixed(1)} ms`);
   met = reportLimit('quick add, Enter to new row (median)', median(times), FRAME_MS, FRAME_MS, 'ms');
   await context.close();

@@ -36,7 +36,8 @@ test.describe('wide screen', () => {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'New project' });
     await expect(dialog.getByPlaceholder('Project name')).toBeFocused();
-    expect(await page.locator('main').evaluate((element) => element.closest('[inert]') !== null)).toBe(true);
+    // The page behind turns inert once the dialog's first frame is drawn.
+    await expect.poll(() => page.locator('main').evaluate((element) => element.closest('[inert]') !== null)).toBe(true);
     expect(new Set(await tabWalk(page, dialog, 16))).toEqual(new Set(['layer']));
     await page.keyboard.press('Shift+Tab');
     await expect(dialog.locator(':focus')).toHaveCount(1);

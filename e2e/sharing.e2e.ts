@@ -33,6 +33,8 @@ test.describe('sharing', () => {
   test.beforeEach(async ({ page }) => useEnglish(page));
 
   test('share a task with a friend from the suggestions, stop, and see it as the friend', async ({ page, browser }) => {
+    // Two accounts, each signed up and signed in through the screens: over half a minute on a busy machine.
+    test.slow();
     const { email } = await owner(page);
     const friend = freshEmail('friend');
 

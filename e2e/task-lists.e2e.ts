@@ -229,18 +229,33 @@ test('a project page lists its own tasks on the board with the action row', asyn
   await expect(page.getByRole('main').getByRole('button', { name: 'Edit project' })).toHaveCount(0);
 });
 
-test('a long list mounts its further rows as it scrolls', async ({ page }) => {
+test('a long list keeps the rows near the view mounted and reaches every row by scrolling', async ({ page }) => {
   const { apiKey } = await seedAccount(page);
-  for (let i = 0; i < 40; i += 1) {
-    await insertRow(page, apiKey(), 'tasks', { title: `Numbered ${String(i).padStart(2, '0')}`, position: 10 + i });
+  for (let i = 0; i < 150; i += 1) {
+    await insertRow(page, apiKey(), 'tasks', { title: `Numbered ${String(i).padStart(3, '0')}`, position: 10 + i });
   }
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect(row(page, 'Numbered 00')).toBeVisible();
-  const last = row(page, 'Numbered 39');
+  const first = row(page, 'Numbered 000');
+  const last = row(page, 'Numbered 149');
+  await expect(first).toBeVisible();
   await expect(last).toHaveCount(0);
-  await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
-  await last.scrollIntoViewIfNeeded();
-  await expect(last).toBeVisible();
+  const main = page.getByRole('main');
+  const height = await main.evaluate((element) => element.scrollHeight);
+  const start = Number(await first.getAttribute('aria-posinset'));
+  // Rows never drawn stand in at an estimated height: once drawn, the end may move a little.
+  await expect(async () => {
+    await main.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(last).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  await expect(first).toHaveCount(0);
+  // The rows tell their place in the whole list, and the list keeps about its height.
+  await expect(last).toHaveAttribute('aria-posinset', String(start + 149));
+  expect(Number(await last.getAttribute('aria-setsize'))).toBeGreaterThanOrEqual(start + 149);
+  expect(Math.abs((await main.evaluate((element) => element.scrollHeight)) - height)).toBeLessThan(height / 4);
+  await main.evaluate((element) => element.scrollTo(0, 0));
+  await expect(first).toBeInViewport();
+  await expect(first).toHaveAttribute('aria-posinset', String(start));
+  await expect(last).toHaveCount(0);
 });
 
 test.describe('in Dutch on a narrow screen', () => {

@@ -1,7 +1,7 @@
 // The quick-add bar: a title and Enter add a task at once; notes, link, location, date, time,
 // priority and project sit behind the options toggle. The view gives the defaults. Dates, repeat
 // rules, priorities and tags typed in the title are highlighted and stored in their own fields.
-import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type React from 'react';
 import { SlidersHorizontal, X } from 'lucide-react';
 import { text, useLanguage, type Language } from '../core/language.ts';
@@ -78,7 +78,7 @@ function readTyped(
 const noModifier = (event: React.KeyboardEvent): boolean =>
   !event.shiftKey && !event.altKey && !event.ctrlKey && !event.metaKey;
 
-export function QuickAdd({
+function QuickAddBar({
   projectId,
   defaultDate = null,
   defaultTime = DEFAULT_TIME,
@@ -363,3 +363,6 @@ export function QuickAdd({
     </div>
   );
 }
+
+/** The view re-renders for much the bar does not show (an open panel, a new sort): its props are plain values. */
+export const QuickAdd = memo(QuickAddBar);

@@ -63,23 +63,32 @@ function localeOf(language: Language): string {
   return language === 'en' ? 'en-US' : 'nl-NL';
 }
 
+// A formatter costs far more to make than to use (the picker labels 42 days at a time, and the
+// first one made for a language loads its locale data): one per language and form, kept.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(language: Language, form: 'day' | 'month'): Intl.DateTimeFormat {
+  const key = `${language}:${form}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    const parts: Intl.DateTimeFormatOptions =
+      form === 'day' ? { day: 'numeric', month: 'short', year: 'numeric' } : { month: 'long', year: 'numeric' };
+    formatter = new Intl.DateTimeFormat(localeOf(language), { ...parts, timeZone: 'UTC' });
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 /** "5 mrt 2026" / "Mar 5, 2026"; a value that is not a valid date is shown as stored. */
 export function dateValueLabel(value: string, language: Language): string {
   const date = parseDateText(value);
   if (!date) return value;
-  return new Intl.DateTimeFormat(localeOf(language), {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(utcDay(date.year, date.month, date.day));
+  return formatterFor(language, 'day').format(utcDay(date.year, date.month, date.day));
 }
 
 /** "maart 2026" / "March 2026". */
 export function monthHeading({ year, month }: MonthRef, language: Language): string {
-  return new Intl.DateTimeFormat(localeOf(language), { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
-    utcDay(year, month, 1),
-  );
+  return formatterFor(language, 'month').format(utcDay(year, month, 1));
 }
 
 const WEEKDAY_HEADINGS = {

@@ -1,8 +1,9 @@
 // A plain list of task rows, optionally split into the tasks due now and those due later.
+import { memo } from 'react';
 import type React from 'react';
 import type { Id, TaskNode } from '../core/records.ts';
 import { TaskRow } from './TaskRow.tsx';
-import { useMountedTasks } from './useMountedWindow.ts';
+import { useTaskWindow } from './useTaskWindow.ts';
 import { splitNotYetDue, type ProjectLabel } from './viewAssembly.ts';
 
 export interface TaskListProps {
@@ -16,26 +17,29 @@ export interface TaskListProps {
 }
 
 function Rows({ tasks, ...rest }: Omit<TaskListProps, 'splitNotYetDue'>): React.JSX.Element {
-  const [shown, observeEnd] = useMountedTasks(tasks);
+  const [pieces, listRef] = useTaskWindow(tasks);
   return (
-    <ul className="task-list">
-      {shown.map((task) => (
-        <TaskRow
-          key={task.id}
-          task={task}
-          projectMeta={rest.projectLabel(task)}
-          onOpen={rest.onOpen}
-          selected={rest.selected}
-          onToggleSelect={rest.onToggleSelect}
-          showProject={rest.showProject}
-        />
-      ))}
-      {shown.length < tasks.length && <li ref={observeEnd} className="task-list-more" aria-hidden />}
+    <ul ref={listRef} className="task-list">
+      {pieces.map((piece) =>
+        piece.kind === 'gap' ? (
+          <li key={piece.key} className="task-list-spacer" style={{ height: piece.height }} aria-hidden />
+        ) : (
+          <TaskRow
+            key={piece.task.id}
+            task={piece.task}
+            projectMeta={rest.projectLabel(piece.task)}
+            onOpen={rest.onOpen}
+            selected={rest.selected}
+            onToggleSelect={rest.onToggleSelect}
+            showProject={rest.showProject}
+          />
+        ),
+      )}
     </ul>
   );
 }
 
-export function TaskList({ splitNotYetDue: split = false, ...props }: TaskListProps): React.JSX.Element {
+function TaskListContent({ splitNotYetDue: split = false, ...props }: TaskListProps): React.JSX.Element {
   if (!split) return <Rows {...props} />;
   const { now, later } = splitNotYetDue(props.tasks);
   return (
@@ -46,3 +50,7 @@ export function TaskList({ splitNotYetDue: split = false, ...props }: TaskListPr
     </div>
   );
 }
+
+/** The view re-renders for changes beside its lists (an open panel, the quick-add bar): a list
+ * whose props are the same skips walking its rows. */
+export const TaskList = memo(TaskListContent);

@@ -317,6 +317,10 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
             ? text('Markeren als niet voltooid', 'Mark incomplete')
             : text('Markeren als voltooid', 'Mark complete')
         }
+        // A press of the mouse leaves the focus where it was (as Safari does for every button):
+        // the completed row sinks to the end of the list, and focus taken along would be put
+        // back there, scrolling the list to its end and back within the click.
+        onMouseDown={(event) => event.preventDefault()}
         onClick={() => void toggleCompleteWithUndo(task, actions).catch(() => {})}
       >
         <Check size={12} strokeWidth={3} aria-hidden />
@@ -457,8 +461,11 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
 /** Rows skip re-rendering when nothing they show changed: a project label is compared by value,
  * since the view builds a fresh one for every row on each render, and the rest by identity. */
 function sameRowProps(before: TaskRowProps, after: TaskRowProps): boolean {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof TaskRowProps)[]);
+  // Run for every row of a list on each of its renders, so kept to two small key lists.
+  const keys = Object.keys(after) as (keyof TaskRowProps)[];
+  if (keys.length !== Object.keys(before).length) return false;
   for (const key of keys) {
+    if (!(key in before)) return false;
     if (key === 'projectMeta') {
       const a = before.projectMeta;
       const b = after.projectMeta;

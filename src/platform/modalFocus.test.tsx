@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createPortal } from 'react-dom';
 import { StrictMode, useRef } from 'react';
@@ -43,7 +43,8 @@ describe('useModalFocus', () => {
     screen.getByRole('button', { name: 'Open' }).focus();
     rerender(<Page layers={['one']} />);
     expect(focusedName()).toBe('one first');
-    expect(pageInert()).toBe(true);
+    // From the layer's first frame on.
+    await waitFor(() => expect(pageInert()).toBe(true));
     await user.tab();
     expect(focusedName()).toBe('one last');
     await user.tab();
@@ -83,9 +84,10 @@ describe('useModalFocus', () => {
     const lower = screen.getByRole('dialog', { name: 'one' });
     const lowerLast = screen.getByRole('button', { name: 'one last' });
     lowerLast.focus();
+    await waitFor(() => expect(pageInert()).toBe(true));
     rerender(<Page layers={['one', 'two']} />);
-    expect(lower.hasAttribute('inert')).toBe(true);
     expect(focusedName()).toBe('two first');
+    await waitFor(() => expect(lower.hasAttribute('inert')).toBe(true));
     rerender(<Page layers={['one']} />);
     expect(lower.hasAttribute('inert')).toBe(false);
     expect(pageInert()).toBe(true);

@@ -1,6 +1,6 @@
 // Keyboard focus for modal layers (dialogs, the drawer, panels, pickers, viewers): while one is
-// open the rest of the page is inert, its first sensible control takes focus, Tab wraps within it,
-// and when it closes focus goes back to the control that opened it.
+// open the rest of the page is inert (from the layer's first frame on), its first sensible control
+// takes focus, Tab wraps within it, and when it closes focus goes back to the control that opened it.
 import { useEffect, useState, type RefObject } from 'react';
 
 const TABBABLE = [
@@ -60,6 +60,25 @@ export function makeRestInert(regions: readonly HTMLElement[]): () => void {
     }
   }
   return () => held.forEach(releaseInert);
+}
+
+/**
+ * Runs `run` once the next frame has been drawn, or at once where nothing draws frames; gives
+ * the cancel.
+ */
+function afterNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    run();
+    return () => {};
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 function shown(element: HTMLElement): boolean {
@@ -124,14 +143,21 @@ export function useModalFocus(layer: RefObject<HTMLElement | null>, { keep = [] 
     if (!element) return;
     const kept = keptParts.map((ref) => ref.current).filter((part) => part !== null);
     const scope: Scope = { regions: [element, ...kept] };
-    const undoInert = makeRestInert(scope.regions);
     scopes.push(scope);
     if (scopes.length === 1) document.addEventListener('keydown', wrapTab);
     focusFirst(element);
+    // Turning the page inert restyles every element of it (tens of milliseconds behind a long
+    // list): it waits until the layer's first frame is on screen. Until then the layer has the
+    // focus, Tab wraps inside it and page-wide keys leave the page alone.
+    let undoInert: (() => void) | null = null;
+    const cancelInert = afterNextFrame(() => {
+      undoInert = makeRestInert(scope.regions);
+    });
     return () => {
       scopes.splice(scopes.indexOf(scope), 1);
       if (scopes.length === 0) document.removeEventListener('keydown', wrapTab);
-      undoInert();
+      cancelInert();
+      undoInert?.();
       // Back to the opener only when focus went down with the layer (a kept part keeps its
       // focus). A layer still on the page was not closed: React's development check runs the
       // effect twice.
