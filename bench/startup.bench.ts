@@ -31,23 +31,28 @@ try {
         const first = await context.newPage();
         cold.push(await firstRowAt(first, `${harness.appUrl}/inbox`, rate));
         // The stored copy is written once the rows are in; closing the page writes what is pending.
-        // (Earlier versions kept it in the local store.)
+        // Tasks are kept in chunks of JSON text (id, record, id, record...).
         await first.waitForFunction(
           (count) =>
             new Promise<boolean>((resolve) => {
-              if ((localStorage.getItem('pellamy.query-cache')?.length ?? 0) > count * 100) return resolve(true);
               const open = indexedDB.open('pellamy-cache');
               open.onerror = () => resolve(false);
               open.onsuccess = () => {
                 const db = open.result;
                 if (!db.objectStoreNames.contains('tasks')) return resolve(false);
-                const keys = db.transaction('tasks').objectStore('tasks').count();
-                keys.onsuccess = () => resolve(keys.result >= count);
+                const chunks = db.transaction('tasks').objectStore('tasks').getAll();
+                chunks.onsuccess = () =>
+                  resolve(
+                    chunks.result.reduce((sum: number, text: string) => sum + JSON.parse(text).length / 2, 0) >= count,
+                  );
               };
             }),
           size,
           { polling: 100, timeout: 60_000 },
         );
+        // A restart comes after the first visit's service worker has installed: the start page and
+        // its files then come from the worker's cache, with no request at all.
+        await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
         await first.close();
         stored.push(await firstRowAt(await context.newPage(), `${harness.appUrl}/inbox`, rate));
         await context.close();
