@@ -1,9 +1,43 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
+import type { ChunkingContext } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { startPagePlugin } from './scripts/startPage.ts';
 
 const DESCRIPTION = 'Pellamy is a simple personal todo app.';
+
+const ENTRY = fileURLToPath(new URL('./src/shell/main.tsx', import.meta.url));
+const START_CHUNKS = ['react', 'start'];
+const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+
+/** The modules the entry imports statically, directly or not: what the first load holds. */
+function staticGraph(ctx: ChunkingContext): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string): void => {
+    const info = ctx.getModuleInfo(id);
+    // A module some code loads on demand keeps its own chunk, with what only it imports.
+    if (seen.has(id) || !info || (id !== ENTRY && info.dynamicImporters.length > 0)) return;
+    seen.add(id);
+    for (const next of info.importedIds) visit(next);
+  };
+  visit(ENTRY);
+  return seen;
+}
+
+/**
+ * The first load in two files that the browser fetches and parses side by side (React, and the
+ * rest of what the entry imports statically) rather than one after the other in one file.
+ * Parts loaded on demand keep their own chunks.
+ */
+function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
+  let start: Set<string> | null = null;
+  return (id, ctx) => {
+    start ??= staticGraph(ctx);
+    if (!start.has(id)) return null;
+    return REACT.test(id) ? START_CHUNKS[0] : START_CHUNKS[1];
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
@@ -46,7 +80,17 @@ export default defineConfig(({ mode }) => {
       sourcemap: true,
       // A chunk loaded on demand brings its style sheets along; its scripts the module loader
       // fetches itself. A preload tag for each of them cost the start a pass over the page each.
-      modulePreload: { resolveDependencies: (_, deps) => deps.filter((dep) => dep.endsWith('.css')) },
+      modulePreload: {
+        resolveDependencies: (_, deps, { hostType }) =>
+          hostType === 'html' ? deps : deps.filter((dep) => dep.endsWith('.css')),
+      },
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [{ name: startChunks(), debugName: 'start' }],
+          },
+        },
+      },
     },
   };
 });

@@ -98,6 +98,8 @@ export interface PageTask {
   /** on the page's own clock (performance.now) */
   start: number;
   duration: number;
+  /** the names of the trace events within the task (a timer firing, a database answer, a collection) */
+  inside: Set<string>;
 }
 
 /**
@@ -115,7 +117,7 @@ export async function mainThreadTasks<T>(
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
-    categories: 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing',
+    categories: 'disabled-by-default-devtools.timeline,devtools.timeline,blink.user_timing,IndexedDB',
     transferMode: 'ReportEvents',
   });
   const result = await run();
@@ -125,9 +127,14 @@ export async function mainThreadTasks<T>(
   const at = await page.evaluate((name) => performance.getEntriesByName(name).at(-1)?.startTime ?? null, anchor);
   const mark = events.find((event) => event.name === anchor);
   if (at === null || !mark) throw new Error(`no mark ${anchor} in the trace`);
-  const tasks = events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid)
-    .map((e) => ({ start: at + (e.ts - mark.ts) / 1000, duration: (e.dur ?? 0) / 1000 }));
+  const tasks: PageTask[] = [];
+  let end = -Infinity;
+  for (const e of events.filter((e) => e.pid === mark.pid && e.tid === mark.tid).sort((a, b) => a.ts - b.ts)) {
+    if (e.name === 'RunTask' && e.ph === 'X') {
+      tasks.push({ start: at + (e.ts - mark.ts) / 1000, duration: (e.dur ?? 0) / 1000, inside: new Set() });
+      end = e.ts + (e.dur ?? 0);
+    } else if (e.ts <= end) tasks[tasks.length - 1].inside.add(e.name);
+  }
   await cdp.detach();
   return { result, tasks };
 }

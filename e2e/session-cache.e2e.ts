@@ -53,6 +53,7 @@ test('the stored copy lives in IndexedDB, each task once, and nothing of it in t
   await expect(page.getByText('Kept once')).toBeVisible();
   await page.getByRole('link', { name: 'Overview' }).first().click();
   await expect(page.getByText('Kept once')).toBeVisible();
+  // The task records are kept in chunks of JSON text: id, record, id, record...
   const storedTaskIds = (): Promise<string[]> =>
     page.evaluate(
       () =>
@@ -60,8 +61,13 @@ test('the stored copy lives in IndexedDB, each task once, and nothing of it in t
           const open = indexedDB.open('pellamy-cache');
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
-            const keys = open.result.transaction('tasks').objectStore('tasks').getAllKeys();
-            keys.onsuccess = () => resolve(keys.result.map(String));
+            const chunks = open.result.transaction('tasks').objectStore('tasks').getAll();
+            chunks.onsuccess = () =>
+              resolve(
+                (chunks.result as string[]).flatMap((chunk) =>
+                  (JSON.parse(chunk) as unknown[]).filter((_, i) => i % 2 === 0).map(String),
+                ),
+              );
           };
         }),
     );

@@ -20,6 +20,8 @@ test.beforeEach(async ({ page }) => useEnglish(page));
 for (const [label, viewport] of WIDTHS) {
   for (const theme of THEMES) {
     test(`${label} screen, ${theme} theme: the task views, rows and details pass the check`, async ({ page }) => {
+      // Many accessibility passes in one journey: over half a minute on a busy machine.
+      test.slow();
       await page.setViewportSize(viewport);
       const apiKey = watchApiKey(page);
       await signUpInApp(page);

@@ -5,7 +5,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { useState } from 'react';
 import type React from 'react';
 import { createRoot } from 'react-dom/client';
-import { createMemoryRouter, RouterProvider, useNavigate } from 'react-router';
+import { createMemoryRouter, RouterProvider, useNavigate } from '../../src/platform/router.tsx';
 import type { TaskNode } from '../../src/core/records.ts';
 import { taskNode } from '../../src/core/testing/taskRow.ts';
 import { MainTaskView } from '../../src/lists/MainTaskView.tsx';

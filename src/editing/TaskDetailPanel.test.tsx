@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../platform/router.tsx';
 import { setLanguage } from '../core/language.ts';
 import type { TaskNode } from '../core/records.ts';
 import { taskNode } from '../core/testing/taskRow.ts';

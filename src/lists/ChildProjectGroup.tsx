@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type React from 'react';
 import { ChevronRight } from 'lucide-react';
-import { Link as RouterLink } from 'react-router';
+import { Link as RouterLink } from '../platform/router.tsx';
 import { HEADING_SEPARATOR } from '../core/dateLabels.ts';
 import { text } from '../core/language.ts';
 import type { Project, TaskNode } from '../core/records.ts';

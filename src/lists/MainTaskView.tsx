@@ -4,7 +4,7 @@ import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState } fro
 import type React from 'react';
 import { CheckCheck, Filter, Layers, ListChecks, Pencil, RefreshCw } from 'lucide-react';
 import { useIsMutating } from '@tanstack/react-query';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../platform/router.tsx';
 import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project, TaskNode } from '../core/records.ts';
 import { localToday } from '../core/timeZone.ts';

@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import type React from 'react';
 import { Check, Circle, Search } from 'lucide-react';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useNavigate, useSearchParams } from '../platform/router.tsx';
 import { dueLabel } from '../core/dateLabels.ts';
 import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project, TaskNode } from '../core/records.ts';

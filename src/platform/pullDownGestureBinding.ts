@@ -2,7 +2,7 @@
 // optional fixed handle area, the content's lowering, and the resets.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type React from 'react';
-import { useLocation } from 'react-router';
+import { useLocation } from './router.tsx';
 import {
   PULL_REST_TRANSITION_MS,
   PullDownMachine,

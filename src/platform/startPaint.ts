@@ -2,11 +2,23 @@
 // demand, the account client) waits for it, so that neither its code nor its drawing holds
 // that frame up. Nothing waits unless the start holds it.
 let painted: Promise<void> = Promise.resolve();
+let committed: (() => void) | null = null;
 
-/** Holds what waits for the start's paint until the next two frames have been drawn. */
+/**
+ * Holds what waits for the start's paint until the start's first frame is committed
+ * (startFrameCommitted) and it and the next frame have been drawn.
+ */
 export function holdForStartPaint(): void {
   if (typeof requestAnimationFrame !== 'function') return;
-  painted = new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  painted = new Promise((resolve) => {
+    committed = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  });
+}
+
+/** The screen tree's first frame is committed: the frames counted for its paint start now. */
+export function startFrameCommitted(): void {
+  committed?.();
+  committed = null;
 }
 
 /** Settles once the start's first frame has been painted (at once when nothing holds it). */

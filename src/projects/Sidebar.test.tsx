@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vi
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../platform/router.tsx';
 import type { Project, Section } from '../core/records.ts';
 import { setLanguage } from '../core/language.ts';
 import { queryClient } from '../service/queryCache.ts';

@@ -2,7 +2,7 @@
 // and the narrow-screen drawer's menu view.
 import type React from 'react';
 import { useRef, useState } from 'react';
-import { Link, useLocation, useNavigate } from 'react-router';
+import { Link, useLocation, useNavigate } from '../platform/router.tsx';
 import { Download, LogOut, Moon, PanelRightClose, Settings, Sun } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
 import type { Id, Project } from '../core/records.ts';

@@ -1,7 +1,7 @@
 // The sidebar's collapsible menu of views, with their open-task counts.
 import type React from 'react';
 import { useState } from 'react';
-import { NavLink } from 'react-router';
+import { NavLink } from '../platform/router.tsx';
 import { ChartColumn, ChevronDown, ChevronRight, Users, type LucideIcon } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
 import { navItemLabel, navItems, type NavItem, type NavItemId } from '../settings/views.ts';

@@ -1,10 +1,11 @@
 // The outermost layer of the screen tree: restores the stored copy of the cache, keeps it
 // written, and sends the queued changes once the restore has succeeded.
 import type React from 'react';
-import type { QueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
+import { IsRestoringProvider, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import {
-  PersistQueryClientProvider,
   persistQueryClientRestore,
+  persistQueryClientSubscribe,
   type Persister,
 } from '@tanstack/react-query-persist-client';
 import { cachePersister, cachePersistOptions } from './persistence.ts';
@@ -15,6 +16,8 @@ export interface CachePersistenceProps {
   client?: QueryClient;
   persister?: Persister;
   onRestored?: () => void;
+  /** The stored copy is in the cache already (see restoreBeforeMount). */
+  restored?: boolean;
 }
 
 /**
@@ -46,14 +49,32 @@ export function CachePersistence({
   client = queryClient,
   persister = cachePersister,
   onRestored = () => void resumeQueuedChanges({ client }),
+  restored = false,
 }: CachePersistenceProps): React.JSX.Element {
+  // Restored before the mount, the queries subscribe in the first frame instead of drawing the
+  // whole tree a second time once the provider has seen the restore finish.
+  const [isRestoring, setIsRestoring] = useState(!restored);
+  const started = useRef(false);
+  const onRestoredRef = useRef(onRestored);
+  useEffect(() => {
+    onRestoredRef.current = onRestored;
+  });
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void persistQueryClientRestore({ queryClient: client, ...cachePersistOptions(client, persister) })
+      .then(() => onRestoredRef.current())
+      .catch(() => {})
+      .finally(() => setIsRestoring(false));
+  }, [client, persister]);
+  // Once restored, every change of the cache is written to the stored copy.
+  useEffect(() => {
+    if (isRestoring) return;
+    return persistQueryClientSubscribe({ queryClient: client, ...cachePersistOptions(client, persister) });
+  }, [client, persister, isRestoring]);
   return (
-    <PersistQueryClientProvider
-      client={client}
-      persistOptions={cachePersistOptions(client, persister)}
-      onSuccess={onRestored}
-    >
-      {children}
-    </PersistQueryClientProvider>
+    <QueryClientProvider client={client}>
+      <IsRestoringProvider value={isRestoring}>{children}</IsRestoringProvider>
+    </QueryClientProvider>
   );
 }

@@ -19,7 +19,7 @@ export interface TaskRef {
 }
 
 /** Time the page's thread may spend on one slice of the copy before yielding. */
-const SLICE_MS = 8;
+const SLICE_MS = 4;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
@@ -75,6 +75,8 @@ export function sameRecord(a: TaskRecord, b: TaskRecord): boolean {
 export class CopyEncoder {
   /** The records of this copy, one per task id. */
   readonly records = new Map<string, TaskRecord>();
+  /** The ids whose record is not the one stored. */
+  readonly changed: string[] = [];
   private sliceStart = 0;
 
   constructor(
@@ -86,8 +88,7 @@ export class CopyEncoder {
   private fields(node: TaskNode): Record<string, unknown> {
     const known = this.fieldsOf.get(node);
     if (known) return known;
-    const own: Record<string, unknown> = { ...node };
-    delete own.children;
+    const { children: _children, ...own } = node as TaskNode & Record<string, unknown>;
     const stored = this.stored.get(node.id);
     const fields = stored && sameFields(stored.fields, own) ? stored.fields : own;
     this.fieldsOf.set(node, fields);
@@ -99,7 +100,11 @@ export class CopyEncoder {
     const known = this.records.get(node.id);
     if (!known) {
       const stored = this.stored.get(node.id);
-      this.records.set(node.id, stored && sameRecord(stored, record) ? stored : record);
+      if (stored && sameRecord(stored, record)) this.records.set(node.id, stored);
+      else {
+        this.records.set(node.id, record);
+        this.changed.push(node.id);
+      }
       return { $task: node.id };
     }
     return sameRecord(known, record) ? { $task: node.id } : { $task: node.id, variant: record };
@@ -137,7 +142,8 @@ export class CopyEncoder {
     return out;
   }
 
-  private async pause(): Promise<void> {
+  /** Yields the page's thread when this slice has had its time. */
+  async pause(): Promise<void> {
     if (this.sliceStart === 0) this.sliceStart = this.clock();
     if (this.clock() - this.sliceStart < SLICE_MS) return;
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -393,3 +393,35 @@ test('results alone are written at most once a second; a new waiting change at o
   expect(write).toHaveBeenCalledTimes(2);
   expect((write.mock.calls[1][0].copy as PersistedClient).clientState.mutations).toHaveLength(1);
 });
+
+test('leaving the page stores the newest copy at once, while a slower write is still under way', async () => {
+  const many = Array.from({ length: 60 }, (_, i) => taskNode({ id: `t${i}` }));
+  const newest = [...many.slice(1), taskNode({ id: 'new' })];
+  const database = (await openDatabase())!;
+  const write = vi.spyOn(database, 'write');
+  const writer = persister({ open: async () => database });
+  const client = createQueryClient();
+  const save = (): Promise<void> =>
+    persistQueryClientSave({ queryClient: client, ...cachePersistOptions(client, writer) });
+  // Every step seems to take 5 ms, so the first write goes a turn at a time.
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+  client.setQueryData(['tasks', 'inbox', false], many);
+  await save();
+  const slow = writer.flush();
+  await vi.waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+
+  client.setQueryData(['tasks', 'inbox', false], newest);
+  await save();
+  window.dispatchEvent(new Event('pagehide'));
+  // Within the same task: no timer or turn of the slower write comes first.
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  expect(write).toHaveBeenCalledTimes(2);
+  await Promise.all([slow, write.mock.results[1].value]);
+  vi.restoreAllMocks();
+
+  const restored = await persister().restoreClient();
+  const ids = (restored?.clientState.queries[0].state.data as { id: string }[]).map((t) => t.id);
+  expect(ids).toEqual(newest.map((t) => t.id));
+  expect([...(await database.read()).tasks.keys()].sort()).toEqual(ids.sort());
+});

@@ -154,6 +154,21 @@ export interface CachePersisterOptions {
   now?: () => number;
 }
 
+/**
+ * Each write of the copy shows in the browser's performance timeline under this name, so that a
+ * profile shows it beside the frames it shares the page's thread with; only the latest is kept.
+ */
+export const COPY_WRITE_MEASURE = 'stored copy write';
+
+function measureWrite(start: number): void {
+  try {
+    performance.clearMeasures(COPY_WRITE_MEASURE);
+    performance.measure(COPY_WRITE_MEASURE, { start });
+  } catch {
+    // A timeline without measures.
+  }
+}
+
 /** Containers walked slice by slice: a result's data down to its list items, a change's state down to its snapshot's items. */
 const QUERY_SLICE_DEPTH = 3;
 const CHANGE_SLICE_DEPTH = 5;
@@ -191,9 +206,9 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
     await (await db())?.clear().catch(() => {});
   };
 
-  // Task ids written by a transaction that has not committed yet: a write that starts meanwhile
-  // cannot know their stored state and writes them again.
-  const unsettled = new Set<string>();
+  // Writes whose transaction has not committed yet: a write that starts meanwhile cannot know
+  // whether their tasks are stored, and writes them again (or removes them).
+  const unsettled = new Set<{ put: [string, TaskRecord][]; remove: string[] }>();
   let generation = 0;
 
   /**
@@ -218,32 +233,51 @@ export function createCachePersister(options: CachePersisterOptions = {}): Cache
       mutations.push({ ...mutation, state });
     }
     if (started !== generation) return true;
-    const put: [string, TaskRecord][] = [];
-    for (const [id, record] of encoder.records) {
-      if (stored.get(id) !== record || unsettled.has(id)) put.push([id, record]);
+    // Sorting out what to put and remove takes a turn of its own when this one is used up.
+    if (!urgent) await encoder.pause();
+    if (started !== generation) return true;
+    const { records } = encoder;
+    const put = encoder.changed.map((id): [string, TaskRecord] => [id, records.get(id)!]);
+    const remove: string[] = [];
+    for (const id of stored.keys()) if (!records.has(id)) remove.push(id);
+    if (unsettled.size > 0) {
+      const listed = new Set([...put.map(([id]) => id), ...remove]);
+      for (const other of unsettled) {
+        for (const id of [...other.put.map(([id]) => id), ...other.remove]) {
+          if (listed.has(id)) continue;
+          listed.add(id);
+          const record = records.get(id);
+          if (record) put.push([id, record]);
+          else remove.push(id);
+        }
+      }
     }
-    const remove = [...new Set([...stored.keys(), ...unsettled])].filter((id) => !encoder.records.has(id));
-    const touched = [...put.map(([id]) => id), ...remove];
-    touched.forEach((id) => unsettled.add(id));
+    const change = { put, remove };
+    unsettled.add(change);
     const text: PersistedClient = { ...copy, clientState: { queries, mutations } };
     try {
-      await database.write({ put, remove, copy: text });
+      await database.write({ put, remove, copy: text, urgent });
     } catch {
       return false;
     } finally {
-      touched.forEach((id) => unsettled.delete(id));
+      unsettled.delete(change);
     }
     stored = encoder.records;
     return true;
   };
 
   const store = async (copy: PersistedClient, urgent = false): Promise<void> => {
-    const waiting = asWaiting(copy);
-    if (await attempt(waiting, urgent)) return;
-    if (!(await db())) return;
-    // The old copy may be what fills the store.
-    await clearAll();
-    if ((await saveWithinQuota(waiting, (candidate) => attempt(candidate))) === null) await clearAll();
+    const start = performance.now();
+    try {
+      const waiting = asWaiting(copy);
+      if (await attempt(waiting, urgent)) return;
+      if (!(await db())) return;
+      // The old copy may be what fills the store.
+      await clearAll();
+      if ((await saveWithinQuota(waiting, (candidate) => attempt(candidate))) === null) await clearAll();
+    } finally {
+      measureWrite(start);
+    }
   };
 
   const changesOf = (copy: PersistedClient): string =>

@@ -2,6 +2,7 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import type { UserSettings } from '../core/records.ts';
+import { afterStartPaint } from '../platform/startPaint.ts';
 import { subscribeTimeZone } from '../core/timeZone.ts';
 import { invalidateTaskQueries } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
@@ -62,7 +63,8 @@ export function UserSettingsSync(): null {
     const signature = settingsSignature(data);
     if (signature === lastSignature.current) return;
     lastSignature.current = signature;
-    void runSettingsSync(data, client);
+    // The row applied at the last run is on the device already: the start draws its first frame first.
+    void afterStartPaint().then(() => runSettingsSync(data, client));
   }, [data, client]);
 
   return null;

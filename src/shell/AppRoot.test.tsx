@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { onlineManager, QueryClientProvider } from '@tanstack/react-query';
-import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { createMemoryRouter, Outlet, RouterProvider } from '../platform/router.tsx';
 import type { AuthChangeEvent } from '@supabase/supabase-js';
 import { browserPlatform, setPlatform } from '../platform/platform.ts';
 import { createRecordingPlatform } from '../platform/platformFake.ts';

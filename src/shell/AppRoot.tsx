@@ -2,10 +2,11 @@
 // signed-in frame with the route's screen.
 import { useEffect, useState } from 'react';
 import type React from 'react';
-import { Outlet } from 'react-router';
+import { Outlet } from '../platform/router.tsx';
 import { text, useLanguage } from '../core/language.ts';
 import { lazyPart } from '../platform/lazyPart.ts';
 import { platform } from '../platform/platform.ts';
+import { afterStartPaint } from '../platform/startPaint.ts';
 import { addressAtLoad } from '../service/client.ts';
 import { dropLinkMarks, linkErrorMessage } from '../service/linkAddress.ts';
 import { useSession } from '../service/session.ts';
@@ -59,15 +60,26 @@ export function AppRoot({
   useEffect(() => {
     if (loading || passwordRecovery || !userId) return;
     const rebuild = (): void => void rebuildReminders().catch(() => {});
-    rebuild();
+    // Not before the start's first frame: the reminders ask the service, the rows do not wait for them.
+    let live = true;
+    void afterStartPaint().then(() => {
+      if (live) rebuild();
+    });
     // A browser's reminders are the page's own timers: when a hidden tab shows again, plan them
     // afresh from the service, which may have changed on another device meanwhile.
-    if (platform.isPhone) return;
+    if (platform.isPhone) {
+      return () => {
+        live = false;
+      };
+    }
     const onVisible = (): void => {
       if (document.visibilityState === 'visible') rebuild();
     };
     document.addEventListener('visibilitychange', onVisible);
-    return () => document.removeEventListener('visibilitychange', onVisible);
+    return () => {
+      live = false;
+      document.removeEventListener('visibilitychange', onVisible);
+    };
   }, [loading, passwordRecovery, userId, rebuildReminders]);
 
   // A signed-out page shows nobody's reminders; the phone's scheduled ones are left as they were.

@@ -1,7 +1,7 @@
 // The routes, generated from the table of views; every redirect replaces the current history
 // entry.
 import type React from 'react';
-import { Navigate, useParams, type RouteObject } from 'react-router';
+import { Navigate, useParams, type RouteObject } from '../platform/router.tsx';
 import { readBottomBarShortcuts } from '../settings/localPreferences.ts';
 import { findNavItem, views, type View, type Words } from '../settings/views.ts';
 import type { ViewFilter } from '../tasks/taskTree.ts';

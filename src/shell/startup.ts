@@ -51,10 +51,11 @@ export async function prepareStart(client: QueryClient = queryClient): Promise<v
 }
 
 /**
- * Asks for the start view's list as soon as the stored copy has been looked at, instead of once
- * the screens have mounted and the copy is restored: a start without a copy then waits for that
- * one request alone, and one with a copy gets its refresh sooner. Not while the copy holds
- * waiting changes (they go out first), nor without a session the screens can show at once.
+ * Asks for the start view's list as soon as the stored copy is restored, instead of once the
+ * screens have mounted: a start without a copy then waits for that one request alone, and one
+ * with an old copy gets its refresh sooner; a list the copy holds fresh is not asked for. Not
+ * while the copy holds waiting changes (they go out first), nor without a session the screens
+ * can show at once.
  */
 export function readStartViewEarly(
   copyHoldsChanges: Promise<boolean>,

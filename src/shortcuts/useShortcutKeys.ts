@@ -3,7 +3,7 @@
 // through the shortcut table. Task changes go to the focused row, which runs them as its own
 // buttons do; a row the user cannot see is never changed.
 import { useEffect, useRef } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../platform/router.tsx';
 import { sendRowCommand, type RowCommand } from '../lists/rowCommands.ts';
 import { focusRow, followFocusFrom, rowInView, rowItemOf, shownRowItems, stepRow } from '../lists/rowFocus.ts';
 import { hasModalLayer } from '../platform/modalFocus.ts';

@@ -1,7 +1,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, expect, test, vi } from 'vitest';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter } from '../../platform/router.tsx';
 import { BottomBar } from './BottomBar.tsx';
 import { setLanguage } from '../../core/language.ts';
 

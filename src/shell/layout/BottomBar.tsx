@@ -1,7 +1,7 @@
 // The bar fixed to the bottom edge: the four shortcuts and the menu button when narrow, every
 // navigation entry when wide.
 import type React from 'react';
-import { Link, useLocation } from 'react-router';
+import { Link, useLocation } from '../../platform/router.tsx';
 import { Menu, X } from 'lucide-react';
 import { text, useLanguage } from '../../core/language.ts';
 import { findNavItem, navItemLabel, navItems, type NavItem, type NavItemId } from '../../settings/views.ts';

@@ -2,7 +2,7 @@
 // wide-screen sidebar or the narrow-screen drawer, and the document title.
 import type React from 'react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Outlet, useLocation, useNavigate } from 'react-router';
+import { Outlet, useLocation, useNavigate } from '../../platform/router.tsx';
 import { useLanguage } from '../../core/language.ts';
 import { useProjects } from '../../projects/projectQueries.ts';
 import {
