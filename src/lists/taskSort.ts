@@ -2,6 +2,7 @@
 // tasks first, and tie-breaks by title that never follow the direction.
 import { text } from '../core/language.ts';
 import type { Task } from '../core/records.ts';
+import { compareTitles, TitleRanks } from './titleRanks.ts';
 
 export type SortMode =
   'manual' | 'priority' | 'date' | 'name' | 'project' | 'created' | 'waiting' | 'completed' | 'deleted';
@@ -41,14 +42,8 @@ export function isSortMode(value: unknown): value is SortMode {
   return typeof value === 'string' && Object.hasOwn(SORT_MODE_TABLE, value);
 }
 
-// Made on first use: a collator costs the start its locale data.
-let titleCollator: Intl.Collator | undefined;
-
-/** Locale-aware, case- and accent-blind comparison of titles and project names. */
-export function compareTitles(a: string, b: string): number {
-  titleCollator ??= new Intl.Collator(undefined, { sensitivity: 'base' });
-  return titleCollator.compare(a, b);
-}
+// Shared by every list: the titles of one list are mostly those of the last.
+const titleRanks = new TitleRanks();
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -80,30 +75,31 @@ function baseRule(a: SortTask, b: SortTask): number {
 }
 
 /** Keys compared times s; a missing key comes last in both directions; ties by ascending title. */
-function byOptionalKey(a: SortTask, b: SortTask, ka: string | null, kb: string | null, s: number): number {
-  if (ka === null || kb === null) {
-    if (ka !== kb) return ka === null ? 1 : -1;
-    return compareTitles(a.title, b.title);
-  }
-  return compareText(ka, kb) * s || compareTitles(a.title, b.title);
+function byOptionalKey(ka: string | null, kb: string | null, s: number): number {
+  if (ka === null || kb === null) return ka === kb ? 0 : ka === null ? 1 : -1;
+  return compareText(ka, kb) * s;
 }
+
+type TitleOrder = (a: string, b: string) => number;
 
 function comparator<T extends SortTask>(
   mode: SortMode,
   direction: SortDirection,
   projectNameOf: (task: T) => string,
+  byTitle: TitleOrder,
 ): (a: T, b: T) => number {
   const s = direction === 'desc' ? -1 : 1;
-  const byTitleAfter = (order: number, a: T, b: T): number => order || compareTitles(a.title, b.title);
+  const byTitleAfter = (order: number, a: T, b: T): number => order || byTitle(a.title, b.title);
   switch (mode) {
     case 'deleted':
       return (a, b) => byTitleAfter(compareText(a.deleted_at ?? a.created_at, b.deleted_at ?? b.created_at) * s, a, b);
     case 'manual':
       return baseRule;
     case 'date':
-      return (a, b) => baseRule(a, b) || byOptionalKey(a, b, dueKey(a), dueKey(b), s);
+      return (a, b) => baseRule(a, b) || byTitleAfter(byOptionalKey(dueKey(a), dueKey(b), s), a, b);
     case 'waiting':
-      return (a, b) => baseRule(a, b) || byOptionalKey(a, b, a.waiting_since || null, b.waiting_since || null, s);
+      return (a, b) =>
+        baseRule(a, b) || byTitleAfter(byOptionalKey(a.waiting_since || null, b.waiting_since || null, s), a, b);
     case 'completed':
       return (a, b) =>
         baseRule(a, b) ||
@@ -113,9 +109,9 @@ function comparator<T extends SortTask>(
     case 'priority':
       return (a, b) => baseRule(a, b) || byTitleAfter((a.priority - b.priority) * s, a, b);
     case 'name':
-      return (a, b) => baseRule(a, b) || compareTitles(a.title, b.title) * s;
+      return (a, b) => baseRule(a, b) || byTitle(a.title, b.title) * s;
     case 'project':
-      return (a, b) => baseRule(a, b) || byTitleAfter(compareTitles(projectNameOf(a), projectNameOf(b)) * s, a, b);
+      return (a, b) => baseRule(a, b) || byTitleAfter(byTitle(projectNameOf(a), projectNameOf(b)) * s, a, b);
   }
 }
 
@@ -126,5 +122,9 @@ export function sortTasks<T extends SortTask>(
   direction: SortDirection,
   projectNameOf: (task: T) => string,
 ): T[] {
-  return [...tasks].sort(comparator(mode, direction, projectNameOf));
+  const titles = tasks.map((task) => task.title);
+  if (mode === 'project') titles.push(...tasks.map(projectNameOf));
+  const runOf = mode === 'manual' ? null : titleRanks.rankAll(titles);
+  const byTitle: TitleOrder = runOf ? (a, b) => runOf.get(a)!.rank - runOf.get(b)!.rank : compareTitles;
+  return [...tasks].sort(comparator(mode, direction, projectNameOf, byTitle));
 }

@@ -182,7 +182,13 @@ export function useTaskWindow(
     let frame = 0;
     const onFrame = (): void => {
       frame = 0;
-      kept.settled = true;
+      // A scrolled frame draws the rows coming into view at once; the first frame after mounting
+      // already shows the visible ones, and leaves the rows ahead to a render after it.
+      if (!kept.settled) {
+        kept.settled = true;
+        syncWindow(list, heights, kept, setView, 'now');
+        return;
+      }
       flushSync(() => syncWindow(list, heights, kept, setView, 'now'));
     };
     const schedule = (): void => {
