@@ -2,10 +2,12 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectAccessible, THEMES } from './axe.ts';
 import { insertRow, signUpInApp, useEnglish, watchApiKey } from './support.ts';
 
+/** A day counted from today on the device's calendar, as the app counts it (not UTC's: they differ around midnight). */
 function isoDate(daysFromToday: number): string {
   const at = new Date();
-  at.setUTCDate(at.getUTCDate() + daysFromToday);
-  return at.toISOString().slice(0, 10);
+  at.setDate(at.getDate() + daysFromToday);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }
 
 function calendar(page: Page): Locator {
