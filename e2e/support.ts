@@ -21,6 +21,14 @@ export interface Mail {
   time: string;
 }
 
+/** A day counted from today on the device's calendar, as the app counts it (not UTC's: they differ around midnight). */
+export function isoDate(daysFromToday: number): string {
+  const at = new Date();
+  at.setDate(at.getDate() + daysFromToday);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
 export function freshEmail(prefix = 'user'): string {
   return `${prefix}-${crypto.randomUUID()}@example.test`;
 }

@@ -4,6 +4,7 @@ import {
   API_URL,
   dropStoredCopyOnce,
   insertRow,
+  isoDate,
   signUpInApp,
   storedSession,
   useEnglish,
@@ -12,13 +13,6 @@ import {
 
 const WIDE = { width: 1280, height: 800 };
 const NARROW = { width: 390, height: 844 };
-
-function isoDate(daysFromToday: number): string {
-  const at = new Date();
-  at.setDate(at.getDate() + daysFromToday);
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
 
 type Row = Record<string, unknown>;
 

@@ -1,15 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { insertRow, signUpInApp, useEnglish, watchApiKey } from './support.ts';
+import { insertRow, isoDate, signUpInApp, useEnglish, watchApiKey } from './support.ts';
 
 const WIDE = { width: 1280, height: 800 };
-
-/** A day counted from today on the device's calendar, as the app counts it (not UTC's: they differ around midnight). */
-function isoDate(daysFromToday: number): string {
-  const at = new Date();
-  at.setDate(at.getDate() + daysFromToday);
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-}
 
 /** A task's row item (with its details and sub-rows). */
 function row(page: Page, title: string): Locator {
