@@ -91,8 +91,9 @@ describe('row heights', () => {
 describe('the next span', () => {
   const visible: Span = { top: 1000, bottom: 1800 };
 
-  test('before the list settles it fills the visible stretch only', () => {
+  test('before the list settles it fills the visible stretch, keeping a first drawing that shows it', () => {
     expect(nextSpan({ top: 0, bottom: 800 }, visible, 'first')).toEqual(visible);
+    expect(nextSpan({ top: 0, bottom: 800 }, { top: -150, bottom: 650 }, 'first')).toBeNull();
   });
 
   test('a frame grows the span to the rows coming into view and keeps those mounted', () => {

@@ -117,10 +117,12 @@ function grown(mounted: Span, visible: Span, screen: number, reach: number, step
  * The span to ask for next, or null when the mounted one will do. A scrolled frame (`now`) mounts
  * the rows coming into view; a task after it (`later`) mounts those further ahead, and once the
  * span reaches far beyond the view, unmounts the far ones. Before the list has settled the rows
- * fill the visible area only.
+ * fill the visible area only: the first drawing stays when it shows the visible rows already,
+ * so that the first frame is not drawn, and laid out, twice.
  */
 export function nextSpan(mounted: Span, visible: Span, step: 'first' | 'now' | 'later'): Span | null {
-  if (step === 'first') return visible;
+  // Nothing stands above the list's top: the stretch above it needs no rows.
+  if (step === 'first') return covers(mounted, { top: Math.max(visible.top, 0), bottom: visible.bottom }) ? null : visible;
   const screen = Math.max(visible.bottom - visible.top, 1);
   if (step === 'now') return grown(mounted, visible, screen, NOW_SCREENS, Number.POSITIVE_INFINITY);
   const ahead = grown(mounted, visible, screen, LEAD_SCREENS, LATER_STEP_SCREENS);
