@@ -59,7 +59,11 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-/** Marks the moment the first task row is on screen (the frame after it is in the page). */
+/**
+ * Marks the moment the first task row is on screen (the frame after it is in the page), and
+ * gives it as the promise `__firstRowShown`, so that waiting for it puts no work of its own on
+ * the page while it starts.
+ */
 export const FIRST_ROW_SCRIPT = `
 window.__firstRow = null;
 window.__longTasks = [];
@@ -67,15 +71,17 @@ try {
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration }); })
     .observe({ type: 'longtask', buffered: true });
 } catch {}
-new MutationObserver((_, observer) => {
-  if (!document.querySelector('[data-task-id]')) return;
-  observer.disconnect();
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => { window.__firstRow = performance.now(); };
-    channel.port2.postMessage(0);
-  });
-}).observe(document, { subtree: true, childList: true });
+window.__firstRowShown = new Promise((resolve) => {
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-task-id]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__firstRow = performance.now(); resolve(window.__firstRow); };
+      channel.port2.postMessage(0);
+    });
+  }).observe(document, { subtree: true, childList: true });
+});
 `;
 
 /** A context that is signed in with the stored session and marks the first row. */
@@ -91,18 +97,29 @@ export async function signedInContext(browser: Browser, session: string): Promis
   return context;
 }
 
-/** Opens the address and gives the time (since navigation start) the first row was on screen. */
+/**
+ * Opens the address and gives the time (since navigation start) the first row was on screen.
+ * It waits on the page's own promise: a polling wait would run the test tool's scripts in the
+ * page in the middle of its start.
+ */
 export async function firstRowAt(page: Page, url: string, cpuRate = 1, timeoutMs = 60_000): Promise<number> {
   if (cpuRate !== 1) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   }
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __firstRow: number | null }).__firstRow !== null, null, {
-    timeout: timeoutMs,
-    polling: 20,
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No task row on ${url} within ${timeoutMs} ms.`)), timeoutMs);
   });
-  return page.evaluate(() => (window as unknown as { __firstRow: number }).__firstRow);
+  try {
+    return await Promise.race([
+      page.evaluate(() => (window as unknown as { __firstRowShown: Promise<number> }).__firstRowShown),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export async function startHarness(): Promise<Harness> {
