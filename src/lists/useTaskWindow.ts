@@ -7,6 +7,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Id, TaskNode } from '../core/records.ts';
 import { descendantIds } from '../tasks/taskTree.ts';
+import { afterStartPaint } from '../platform/startPaint.ts';
 import { currentTaskDrag } from './nativeTaskDrag.ts';
 import {
   keptIndices,
@@ -45,10 +46,11 @@ interface WindowMemory {
   later: number;
 }
 
-/** Before the list is measured: rows enough to fill the window from the list's top. */
-function firstSpan(): Span {
-  return { top: 0, bottom: globalThis.innerHeight || 0 };
-}
+/**
+ * Before the list is measured no row is drawn: the drawing that follows in the same commit, once
+ * the list's place is known, holds the rows in view and no more.
+ */
+const UNMEASURED: Span = { top: 0, bottom: 0 };
 
 function scrollBoxOf(element: Element): HTMLElement | null {
   for (let at = element.parentElement; at; at = at.parentElement) {
@@ -141,13 +143,13 @@ export function useTaskWindow(
   const [heights] = useState(() => new RowHeights());
   const memory = useRef<WindowMemory>({
     offsets: [0],
-    span: firstSpan(),
+    span: UNMEASURED,
     focused: null,
     settled: false,
     later: 0,
   });
   const [list, setList] = useState<HTMLUListElement | null>(null);
-  const [view, setView] = useState<WindowView>(() => ({ span: firstSpan(), kept: new Set(), focused: null }));
+  const [view, setView] = useState<WindowView>(() => ({ span: UNMEASURED, kept: new Set(), focused: null }));
 
   const rowsPerTask = useMemo(() => tasks.map((task) => 1 + descendantIds(task).length), [tasks]);
   // Drawn again when the tasks or the window change; a row measured meanwhile keeps its gap until then.
@@ -174,7 +176,9 @@ export function useTaskWindow(
     syncWindow(list, heights, memory.current, setView, memory.current.settled ? 'now' : 'first');
   }, [list, offsets, pieces, tasks.length, heights]);
 
-  // While mounted: each scrolled frame, a resize and the first frame move the window; the focus is followed.
+  // While mounted: each scrolled frame, a resize and the first frame move the window; the focus is
+  // followed. The rows ahead of the view are no part of the start's first frame: a list drawn at
+  // the start looks ahead once that frame is painted.
   useEffect(() => {
     if (!list) return;
     const kept = memory.current;
@@ -202,8 +206,12 @@ export function useTaskWindow(
     scroller.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     list.addEventListener('focusin', onFocus);
-    schedule();
+    let mounted = true;
+    void afterStartPaint().then(() => {
+      if (mounted) schedule();
+    });
     return () => {
+      mounted = false;
       if (frame !== 0) cancelAnimationFrame(frame);
       clearTimeout(kept.later);
       kept.later = 0;
