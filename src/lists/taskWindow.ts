@@ -122,7 +122,8 @@ function grown(mounted: Span, visible: Span, screen: number, reach: number, step
  */
 export function nextSpan(mounted: Span, visible: Span, step: 'first' | 'now' | 'later'): Span | null {
   // Nothing stands above the list's top: the stretch above it needs no rows.
-  if (step === 'first') return covers(mounted, { top: Math.max(visible.top, 0), bottom: visible.bottom }) ? null : visible;
+  if (step === 'first')
+    return covers(mounted, { top: Math.max(visible.top, 0), bottom: visible.bottom }) ? null : visible;
   const screen = Math.max(visible.bottom - visible.top, 1);
   if (step === 'now') return grown(mounted, visible, screen, NOW_SCREENS, Number.POSITIVE_INFINITY);
   const ahead = grown(mounted, visible, screen, LEAD_SCREENS, LATER_STEP_SCREENS);
