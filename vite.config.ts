@@ -35,6 +35,7 @@ function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
   return (id, ctx) => {
     start ??= staticGraph(ctx);
     if (!start.has(id)) return null;
+    if (id.endsWith('reactStart.ts')) return 'react-start';
     return REACT.test(id) ? START_CHUNKS[0] : START_CHUNKS[1];
   };
 }

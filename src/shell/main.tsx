@@ -1,4 +1,5 @@
 // The program: prepares the cache and the phone shell, then mounts the screen tree.
+import './reactStart.ts';
 import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import type React from 'react';
