@@ -9,6 +9,7 @@ const DESCRIPTION = 'Pellamy is a simple personal todo app.';
 
 const ENTRY = fileURLToPath(new URL('./src/shell/main.tsx', import.meta.url));
 const START_CHUNKS = ['react', 'start'];
+const REACT_START = fileURLToPath(new URL('./src/shell/reactStart.ts', import.meta.url));
 const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
 
 /** The modules the entry imports statically, directly or not: what the first load holds. */
@@ -27,15 +28,16 @@ function staticGraph(ctx: ChunkingContext): Set<string> {
 
 /**
  * The first load in two files that the browser fetches and parses side by side (React, and the
- * rest of what the entry imports statically) rather than one after the other in one file.
- * Parts loaded on demand keep their own chunks.
+ * rest of what the entry imports statically) rather than one after the other in one file, and
+ * the one line that sets React DOM up. Parts loaded on demand keep their own chunks.
  */
 function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
   let start: Set<string> | null = null;
   return (id, ctx) => {
     start ??= staticGraph(ctx);
     if (!start.has(id)) return null;
-    if (id.endsWith('reactStart.ts')) return 'react-start';
+    // The file React DOM is first imported from stays a file of its own (see reactStart.ts).
+    if (id === REACT_START) return 'react-start';
     return REACT.test(id) ? START_CHUNKS[0] : START_CHUNKS[1];
   };
 }

@@ -1,3 +1,5 @@
-// React DOM sets itself up (its error objects among it) when first imported, here, from a file
-// of a few lines.
+// React DOM makes several error objects as it sets itself up, the first time it is imported.
+// While the page is inspected (developer tools, a test driver), each one records its stack with
+// source positions, and for a frame at a file's top level the browser parses that whole file
+// again. Imported first, from here, the file parsed again is this one line.
 import 'react-dom/client';
