@@ -1,7 +1,7 @@
-// A row's copy button: copies the task's title; green once copied, a check for a moment after.
+// A row's copy button: copies the task's title; green once copied, a check for a moment after
+// (its icons are the style sheet's, see lists.css).
 import { useCallback, useSyncExternalStore } from 'react';
 import type React from 'react';
-import { Check, Copy } from 'lucide-react';
 import { text } from '../core/language.ts';
 import type { TaskNode } from '../core/records.ts';
 import { useRowEnvironment } from './rowEnvironment.tsx';
@@ -17,11 +17,10 @@ export function CopyTaskButton({ task }: { task: TaskNode }): React.JSX.Element 
     <button
       type="button"
       className={`task-row-action${copies.isCopied(task.id) ? ' is-copied' : ''}`}
+      data-icon={just ? 'check' : 'copy'}
       aria-label={label}
       title={label}
       onClick={() => void copies.copy(task.id, task.title)}
-    >
-      {just ? <Check size={14} aria-hidden /> : <Copy size={14} aria-hidden />}
-    </button>
+    />
   );
 }

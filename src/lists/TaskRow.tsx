@@ -9,8 +9,6 @@ import {
   ChevronRight,
   Hourglass,
   Link,
-  ListCollapse,
-  ListTree,
   Phone,
   Repeat,
   RotateCcw,
@@ -322,9 +320,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
         // back there, scrolling the list to its end and back within the click.
         onMouseDown={(event) => event.preventDefault()}
         onClick={() => void toggleCompleteWithUndo(task, actions).catch(() => {})}
-      >
-        <Check size={12} strokeWidth={3} aria-hidden />
-      </button>
+      />
       {wide && (
         <span className="task-row-created" title={timestampLabel(task.created_at)}>
           {timestampDateLabel(task.created_at)}
@@ -384,6 +380,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
         <button
           type="button"
           className={`task-row-action${detailsOpen ? ' is-on' : ''}`}
+          data-icon={detailsOpen ? 'list-collapse' : 'list-tree'}
           aria-label={
             detailsOpen
               ? text('Taakdetails inklappen', 'Collapse task details')
@@ -394,9 +391,7 @@ function TaskRowContent(props: TaskRowProps): React.JSX.Element {
             detailsOpen ? text('Details inklappen', 'Collapse details') : text('Details uitklappen', 'Expand details')
           }
           onClick={() => setDetailsOpen((open) => !open)}
-        >
-          {detailsOpen ? <ListCollapse size={14} aria-hidden /> : <ListTree size={14} aria-hidden />}
-        </button>
+        />
         {onToggleSelect && (
           <button
             type="button"
