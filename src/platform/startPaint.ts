@@ -1,7 +1,10 @@
 // The start's first frame with content: work the first screen does not need (parts loaded on
 // demand, the account client) waits for it, so that neither its code nor its drawing holds
 // that frame up. Nothing waits unless the start holds it.
+import { useEffect, useState } from 'react';
+
 let painted: Promise<void> = Promise.resolve();
+let isPainted = true;
 let committed: (() => void) | null = null;
 
 /**
@@ -10,8 +13,13 @@ let committed: (() => void) | null = null;
  */
 export function holdForStartPaint(): void {
   if (typeof requestAnimationFrame !== 'function') return;
+  isPainted = false;
   painted = new Promise((resolve) => {
-    committed = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const done = (): void => {
+      isPainted = true;
+      resolve();
+    };
+    committed = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0)));
   });
 }
 
@@ -24,4 +32,13 @@ export function startFrameCommitted(): void {
 /** Settles once the start's first frame has been painted (at once when nothing holds it). */
 export function afterStartPaint(): Promise<void> {
   return painted;
+}
+
+/** Whether the start's first frame has been painted, re-rendering the caller once it has. */
+export function useStartPainted(): boolean {
+  const [done, setDone] = useState(isPainted);
+  useEffect(() => {
+    if (!done) void painted.then(() => setDone(true));
+  }, [done]);
+  return done;
 }

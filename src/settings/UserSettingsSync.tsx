@@ -2,7 +2,7 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 import type { UserSettings } from '../core/records.ts';
-import { afterStartPaint } from '../platform/startPaint.ts';
+import { afterStartPaint, useStartPainted } from '../platform/startPaint.ts';
 import { subscribeTimeZone } from '../core/timeZone.ts';
 import { invalidateTaskQueries } from '../service/queryCache.ts';
 import { queryKeys } from '../service/queryKeys.ts';
@@ -44,7 +44,9 @@ export function UserSettingsSync(): null {
   const client = useQueryClient();
   const { session } = useSession();
   const userId = session?.user.id ?? '';
-  const { data } = useQuery({ ...userSettingsQuery(userId), enabled: userId !== '' });
+  // The stored row serves the start's first frame; the service is asked once that frame is painted.
+  const painted = useStartPainted();
+  const { data } = useQuery({ ...userSettingsQuery(userId), enabled: userId !== '' && painted });
   const lastSignature = useRef<string | null>(null);
 
   // Every view's notion of today may have moved.
