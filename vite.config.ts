@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import type { ChunkingContext } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -42,35 +42,11 @@ function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
   };
 }
 
-/**
- * React's code runs whole in the first frame: a comment at its top has the browser compile all of
- * it while it parses the file, off the page's thread, rather than each function at its first call.
- */
-function compileReactAtLoad(): Plugin {
-  return {
-    name: 'compile-react-at-load',
-    enforce: 'post',
-    // After minifying, which would drop the comment; its source map moves down a line with it.
-    generateBundle(_, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || chunk.name !== START_CHUNKS[0]) continue;
-        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-        const map = bundle[`${chunk.fileName}.map`];
-        if (map?.type === 'asset' && typeof map.source === 'string') {
-          const parsed = JSON.parse(map.source) as { mappings: string };
-          map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
-        }
-      }
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   return {
     plugins: [
       react(),
-      compileReactAtLoad(),
       startPagePlugin(env.VITE_FONT_URL),
       VitePWA({
         // The app registers the worker itself (src/shell/serviceWorker.ts).
