@@ -47,10 +47,12 @@ interface WindowMemory {
 }
 
 /**
- * Before the list is measured no row is drawn: the drawing that follows in the same commit, once
- * the list's place is known, holds the rows in view and no more.
+ * Before the list is measured: rows enough to fill the window from the list's top. Measured in
+ * the same commit, a list at the top of its view keeps them, so its first frame is laid out once.
  */
-const UNMEASURED: Span = { top: 0, bottom: 0 };
+function firstSpan(): Span {
+  return { top: 0, bottom: globalThis.innerHeight || 0 };
+}
 
 function scrollBoxOf(element: Element): HTMLElement | null {
   for (let at = element.parentElement; at; at = at.parentElement) {
@@ -143,13 +145,13 @@ export function useTaskWindow(
   const [heights] = useState(() => new RowHeights());
   const memory = useRef<WindowMemory>({
     offsets: [0],
-    span: UNMEASURED,
+    span: firstSpan(),
     focused: null,
     settled: false,
     later: 0,
   });
   const [list, setList] = useState<HTMLUListElement | null>(null);
-  const [view, setView] = useState<WindowView>(() => ({ span: UNMEASURED, kept: new Set(), focused: null }));
+  const [view, setView] = useState<WindowView>(() => ({ span: firstSpan(), kept: new Set(), focused: null }));
 
   const rowsPerTask = useMemo(() => tasks.map((task) => 1 + descendantIds(task).length), [tasks]);
   // Drawn again when the tasks or the window change; a row measured meanwhile keeps its gap until then.
