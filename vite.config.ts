@@ -3,14 +3,14 @@ import { defineConfig, loadEnv } from 'vite';
 import type { ChunkingContext } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { reactScriptPlugin } from './scripts/reactScript.ts';
 import { startPagePlugin } from './scripts/startPage.ts';
 
 const DESCRIPTION = 'Pellamy is a simple personal todo app.';
 
 const ENTRY = fileURLToPath(new URL('./src/shell/main.tsx', import.meta.url));
-const START_CHUNKS = ['react', 'start'];
 const REACT_START = fileURLToPath(new URL('./src/shell/reactStart.ts', import.meta.url));
-const REACT = /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/;
+const reactScript = reactScriptPlugin();
 
 /** The modules the entry imports statically, directly or not: what the first load holds. */
 function staticGraph(ctx: ChunkingContext): Set<string> {
@@ -27,18 +27,16 @@ function staticGraph(ctx: ChunkingContext): Set<string> {
 }
 
 /**
- * The first load in two files that the browser fetches and parses side by side (React, and the
- * rest of what the entry imports statically) rather than one after the other in one file, and
- * the one line that sets React DOM up. Parts loaded on demand keep their own chunks.
+ * The first load: React's classic script (scripts/reactScript.ts), the program's modules in one
+ * file, and apart from them the modules React is first read through, with the one line that sets
+ * React DOM up (see reactStart.ts). Parts loaded on demand keep their own chunks.
  */
 function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
   let start: Set<string> | null = null;
   return (id, ctx) => {
     start ??= staticGraph(ctx);
     if (!start.has(id)) return null;
-    // The file React DOM is first imported from stays a file of its own (see reactStart.ts).
-    if (id === REACT_START) return 'react-start';
-    return REACT.test(id) ? START_CHUNKS[0] : START_CHUNKS[1];
+    return id === REACT_START || reactScript.isShim(id) ? 'react-start' : 'start';
   };
 }
 
@@ -47,6 +45,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      reactScript,
       startPagePlugin(env.VITE_FONT_URL),
       VitePWA({
         // The app registers the worker itself (src/shell/serviceWorker.ts).
