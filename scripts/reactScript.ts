@@ -22,7 +22,7 @@ function scriptEntry(): string {
 }
 
 /** A module standing in for one React entry: its exports, read from the script's React. */
-function shimModule(name: string, exportNames: readonly string[]): string {
+export function shimModule(name: string, exportNames: readonly string[]): string {
   const names = exportNames.filter((key) => /^[A-Za-z_$][\w$]*$/.test(key) && key !== 'default');
   return [
     `const entry = globalThis.__pellamyReact()[${JSON.stringify(name)}];`,
@@ -31,7 +31,8 @@ function shimModule(name: string, exportNames: readonly string[]): string {
   ].join('\n');
 }
 
-async function buildScript(): Promise<string> {
+/** The classic script's code, minified. */
+export async function buildScript(): Promise<string> {
   const bundle = await rolldown({
     input: ENTRY,
     platform: 'browser',
