@@ -64,7 +64,11 @@ export function reactScriptPlugin(): Plugin & { isShim(id: string): boolean } {
     enforce: 'pre',
     isShim: (id) => id.startsWith(SHIM),
     resolveId(id) {
-      return (REACT_ENTRIES as readonly string[]).includes(id) ? SHIM + id : null;
+      if ((REACT_ENTRIES as readonly string[]).includes(id)) return SHIM + id;
+      // Any other way into React would bundle a second React beside the script's.
+      if (/^(react|react-dom|scheduler)(\/|$)/.test(id))
+        this.error(`${id} is not one of React's entries in REACT_ENTRIES`);
+      return null;
     },
     load(id) {
       if (!id.startsWith(SHIM)) return null;
