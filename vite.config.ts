@@ -3,14 +3,13 @@ import { defineConfig, loadEnv } from 'vite';
 import type { ChunkingContext } from 'rolldown';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { reactScriptPlugin } from './scripts/reactScript.ts';
+import { isReactShim, reactScriptPlugin } from './scripts/reactScript.ts';
 import { startPagePlugin } from './scripts/startPage.ts';
 
 const DESCRIPTION = 'Pellamy is a simple personal todo app.';
 
 const ENTRY = fileURLToPath(new URL('./src/shell/main.tsx', import.meta.url));
 const REACT_START = fileURLToPath(new URL('./src/shell/reactStart.ts', import.meta.url));
-const reactScript = reactScriptPlugin();
 
 /** The modules the entry imports statically, directly or not: what the first load holds. */
 function staticGraph(ctx: ChunkingContext): Set<string> {
@@ -36,7 +35,7 @@ function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
   return (id, ctx) => {
     start ??= staticGraph(ctx);
     if (!start.has(id)) return null;
-    return id === REACT_START || reactScript.isShim(id) ? 'react-start' : 'start';
+    return id === REACT_START || isReactShim(id) ? 'react-start' : 'start';
   };
 }
 
@@ -45,7 +44,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
-      reactScript,
+      reactScriptPlugin(),
       startPagePlugin(env.VITE_FONT_URL),
       VitePWA({
         // The app registers the worker itself (src/shell/serviceWorker.ts).

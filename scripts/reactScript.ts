@@ -53,8 +53,13 @@ export async function buildScript(): Promise<string> {
   }
 }
 
-/** The build's React as one classic script (see above); `isShim` tells its stand-in modules. */
-export function reactScriptPlugin(): Plugin & { isShim(id: string): boolean } {
+/** A module standing in for one of React's entries (see shimModule). */
+export function isReactShim(id: string): boolean {
+  return id.startsWith(SHIM);
+}
+
+/** The build's React as one classic script (see above). */
+export function reactScriptPlugin(): Plugin {
   const require = createRequire(import.meta.url);
   let fileName = '';
   return {
@@ -62,7 +67,6 @@ export function reactScriptPlugin(): Plugin & { isShim(id: string): boolean } {
     apply: 'build',
     // Before the resolver that would find the React modules themselves.
     enforce: 'pre',
-    isShim: (id) => id.startsWith(SHIM),
     resolveId(id) {
       if ((REACT_ENTRIES as readonly string[]).includes(id)) return SHIM + id;
       // Any other way into React would bundle a second React beside the script's.
@@ -71,7 +75,7 @@ export function reactScriptPlugin(): Plugin & { isShim(id: string): boolean } {
       return null;
     },
     load(id) {
-      if (!id.startsWith(SHIM)) return null;
+      if (!isReactShim(id)) return null;
       const name = id.slice(SHIM.length);
       return shimModule(name, Object.keys(require(name) as object));
     },
