@@ -77,6 +77,15 @@ describe('row heights', () => {
     expect(heights.heightOf('x', 1)).toBe(10);
   });
 
+  test('a given estimate stands for the rows until one is measured', () => {
+    const heights = new RowHeights(44);
+    heights.setWidth(400);
+    expect(heights.heightOf('x', 2)).toBe(88);
+    expect(heights.averageRow()).toBeNull();
+    heights.record('a', 30, 1);
+    expect(heights.heightOf('x', 2)).toBe(60);
+  });
+
   test('another width forgets what was measured', () => {
     const heights = new RowHeights();
     heights.setWidth(400);

@@ -19,6 +19,9 @@ export class RowHeights {
   private rows = 0;
   private width: number | null = null;
 
+  /** `estimate`: the height of one row taken until some are measured. */
+  constructor(private readonly estimate = ESTIMATED_ROW_PX) {}
+
   /** A change of width makes every height taken before it stale. */
   setWidth(width: number): void {
     if (width === this.width) return;
@@ -38,11 +41,16 @@ export class RowHeights {
     this.measured.set(id, { px, rows: counted });
   }
 
+  /** The average measured row height; null before any row is measured. */
+  averageRow(): number | null {
+    return this.rows > 0 ? this.px / this.rows : null;
+  }
+
   /** The measured height, else the rows at the average measured row height. */
   heightOf(id: Id, rows: number): number {
     const measured = this.measured.get(id);
     if (measured) return measured.px;
-    return rows * (this.rows > 0 ? this.px / this.rows : ESTIMATED_ROW_PX);
+    return rows * (this.averageRow() ?? this.estimate);
   }
 }
 

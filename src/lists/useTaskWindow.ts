@@ -7,7 +7,9 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Id, TaskNode } from '../core/records.ts';
 import { descendantIds } from '../tasks/taskTree.ts';
+import { docksTop } from '../platform/docks.ts';
 import { afterStartPaint } from '../platform/startPaint.ts';
+import { currentPlace, lastMeasure, rememberMeasure, type DrawingMeasure } from './firstDrawing.ts';
 import { currentTaskDrag } from './nativeTaskDrag.ts';
 import {
   keptIndices,
@@ -47,11 +49,12 @@ interface WindowMemory {
 }
 
 /**
- * Before the list is measured: rows enough to fill the window from the list's top. Measured in
- * the same commit, a list at the top of its view keeps them, so its first frame is laid out once.
+ * Before the list is measured: rows enough to fill the window from the list's top down to its
+ * docks (as the last drawing here measured them; else to the window's bottom). Measured in the
+ * same commit, a list at the top of its view keeps them, so its first frame is laid out once.
  */
-function firstSpan(): Span {
-  return { top: 0, bottom: globalThis.innerHeight || 0 };
+function firstSpan(last: DrawingMeasure | null): Span {
+  return { top: 0, bottom: last?.clearBottom ?? (globalThis.innerHeight || 0) };
 }
 
 function scrollBoxOf(element: Element): HTMLElement | null {
@@ -61,11 +64,21 @@ function scrollBoxOf(element: Element): HTMLElement | null {
   return null;
 }
 
-/** The part of the list the user can see, in pixels from the list's top. */
-function visibleStretch(list: HTMLElement, box: HTMLElement | null): Span {
+/**
+ * The part of the list the user can see, in pixels from the list's top; `clearOfDocks`: without
+ * the part the docks cover.
+ */
+function visibleStretch(list: HTMLElement, box: HTMLElement | null, clearOfDocks: boolean): Span {
   const listTop = list.getBoundingClientRect().top;
   const area = box?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
-  return { top: Math.max(area.top, 0) - listTop, bottom: Math.min(area.bottom, window.innerHeight) - listTop };
+  const bottom = Math.min(area.bottom, clearOfDocks ? docksTop() : window.innerHeight);
+  return { top: Math.max(area.top, 0) - listTop, bottom: bottom - listTop };
+}
+
+/** Keeps where the docks begin and the rows' height for the list's first drawing at the next start. */
+function rememberDrawing(heights: RowHeights): void {
+  const rowPx = heights.averageRow();
+  if (rowPx !== null) rememberMeasure(currentPlace(), { clearBottom: docksTop(), rowPx });
 }
 
 function taskItems(list: HTMLElement): HTMLElement[] {
@@ -114,7 +127,8 @@ function syncWindow(
   step: 'first' | 'now' | 'later',
 ): void {
   memory.box ??= scrollBoxOf(list);
-  const visible = visibleStretch(list, memory.box);
+  // The first drawing needs to show only what the docks leave in view.
+  const visible = visibleStretch(list, memory.box, step === 'first');
   heights.setWidth(list.clientWidth);
   const kept = new Set<Id>();
   const dragged = currentTaskDrag()?.taskId;
@@ -131,6 +145,7 @@ function syncWindow(
     memory.later = window.setTimeout(() => {
       memory.later = 0;
       syncWindow(list, heights, memory, setView, 'later');
+      rememberDrawing(heights);
     });
   }
 }
@@ -142,16 +157,17 @@ function syncWindow(
 export function useTaskWindow(
   tasks: readonly TaskNode[],
 ): [pieces: ListPiece[], listRef: (element: HTMLUListElement | null) => void] {
-  const [heights] = useState(() => new RowHeights());
+  const [last] = useState(() => lastMeasure(currentPlace()));
+  const [heights] = useState(() => new RowHeights(last?.rowPx));
   const memory = useRef<WindowMemory>({
     offsets: [0],
-    span: firstSpan(),
+    span: firstSpan(last),
     focused: null,
     settled: false,
     later: 0,
   });
   const [list, setList] = useState<HTMLUListElement | null>(null);
-  const [view, setView] = useState<WindowView>(() => ({ span: firstSpan(), kept: new Set(), focused: null }));
+  const [view, setView] = useState<WindowView>(() => ({ span: firstSpan(last), kept: new Set(), focused: null }));
 
   const rowsPerTask = useMemo(() => tasks.map((task) => 1 + descendantIds(task).length), [tasks]);
   // Drawn again when the tasks or the window change; a row measured meanwhile keeps its gap until then.
@@ -193,6 +209,7 @@ export function useTaskWindow(
       if (!kept.settled) {
         kept.settled = true;
         syncWindow(list, heights, kept, setView, 'now');
+        rememberDrawing(heights);
         return;
       }
       flushSync(() => syncWindow(list, heights, kept, setView, 'now'));

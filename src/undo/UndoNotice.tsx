@@ -4,6 +4,7 @@ import type React from 'react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { X } from 'lucide-react';
 import { text, useLanguage } from '../core/language.ts';
+import { DOCKS, docksTop } from '../platform/docks.ts';
 import { dismissNotice, useNotice } from './undoNotices.ts';
 import { useUndoShortcut } from './undoShortcut.ts';
 import './undo.css';
@@ -11,16 +12,9 @@ import './undo.css';
 export const NOTICE_SHOWN_MS = 8000;
 const GAP_PX = 8;
 
-// The docks the notice stands above; whichever of them is shown reaches highest.
-const DOCKS = '.bottom-bar, .quick-add-dock, .bulk-save-bar';
-
+/** The notice's distance from the window's bottom: above whichever dock reaches highest. */
 function clearance(): number {
-  let top = window.innerHeight;
-  for (const dock of document.querySelectorAll<HTMLElement>(DOCKS)) {
-    const box = dock.getBoundingClientRect();
-    if (box.height > 0) top = Math.min(top, box.top);
-  }
-  return Math.max(0, window.innerHeight - top) + GAP_PX;
+  return Math.max(0, window.innerHeight - docksTop()) + GAP_PX;
 }
 
 /** Keeps the notice clear of the docks while it is shown, as they resize or the window does. */
