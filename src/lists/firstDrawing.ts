@@ -1,7 +1,8 @@
 // A list's first drawing comes before anything is measured. So that a start draws the rows the
-// window shows and no more, the device keeps what the last drawing at this address and window
-// size measured: how far down the window is clear of its docks, and the rows' height. Without
-// it the rows fill the window's height at an estimated row height.
+// window shows and no more, the device keeps what the drawings at this address and window size
+// measured: how far below a list's top the window is clear of its docks (the most of the lists
+// there, so that it serves each of them), and the rows' height. Without it the rows fill the
+// window's height at an estimated row height.
 import { readLocalJson, storeLocal } from '../platform/localStore.ts';
 
 export const FIRST_DRAWING_KEY = 'pellamy.list-drawing';
@@ -13,9 +14,12 @@ export interface DrawingPlace {
   height: number;
 }
 
-/** What a drawing measured: the window's height above its highest dock, and the rows' average height. */
+/**
+ * What a drawing measured: how far below the list's top, scrolled to the top, the highest dock
+ * begins, and the rows' average height.
+ */
 export interface DrawingMeasure {
-  clearBottom: number;
+  clear: number;
   rowPx: number;
 }
 
@@ -26,9 +30,9 @@ const positive = (value: unknown): value is number => typeof value === 'number' 
 /** The stored measure when it was taken at this place; null for another place or a malformed value. */
 export function measureFor(stored: unknown, place: DrawingPlace): DrawingMeasure | null {
   if (typeof stored !== 'object' || stored === null) return null;
-  const { path, width, height, clearBottom, rowPx } = stored as Partial<StoredDrawing>;
+  const { path, width, height, clear, rowPx } = stored as Partial<StoredDrawing>;
   if (path !== place.path || width !== place.width || height !== place.height) return null;
-  return positive(clearBottom) && positive(rowPx) ? { clearBottom, rowPx } : null;
+  return positive(clear) && positive(rowPx) ? { clear, rowPx } : null;
 }
 
 let stored: unknown;
@@ -51,18 +55,18 @@ export function lastMeasure(place: DrawingPlace): DrawingMeasure | null {
   return measureFor(storedDrawing(), place);
 }
 
-/**
- * Keeps the measure for the next start here, in whole pixels (so that it is written when it
- * changes), rounded towards drawing a row more rather than one too few.
- */
+/** The measure kept: the clear stretch of the list that has most, in whole pixels, towards a row more. */
+export function mergedMeasure(was: DrawingMeasure | null, measure: DrawingMeasure): DrawingMeasure {
+  const clear = Math.ceil(measure.clear);
+  return { clear: was ? Math.max(was.clear, clear) : clear, rowPx: Math.floor(measure.rowPx) };
+}
+
+/** Keeps the measure for the next start here; written only when it changes. */
 export function rememberMeasure(place: DrawingPlace, measure: DrawingMeasure): void {
-  const next: StoredDrawing = {
-    ...place,
-    clearBottom: Math.ceil(measure.clearBottom),
-    rowPx: Math.floor(measure.rowPx),
-  };
   const was = measureFor(storedDrawing(), place);
-  if (was?.clearBottom === next.clearBottom && was.rowPx === next.rowPx) return;
+  const next: StoredDrawing = { ...place, ...mergedMeasure(was, measure) };
+  if (next.clear <= 0 || next.rowPx <= 0) return;
+  if (was?.clear === next.clear && was.rowPx === next.rowPx) return;
   stored = next;
   storeLocal(FIRST_DRAWING_KEY, JSON.stringify(next));
 }

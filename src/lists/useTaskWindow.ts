@@ -50,11 +50,11 @@ interface WindowMemory {
 
 /**
  * Before the list is measured: rows enough to fill the window from the list's top down to its
- * docks (as the last drawing here measured them; else to the window's bottom). Measured in the
- * same commit, a list at the top of its view keeps them, so its first frame is laid out once.
+ * docks (as the drawings here measured them; else to the window's bottom). Measured in the same
+ * commit, a list at the top of its view keeps them, so its first frame is laid out once.
  */
 function firstSpan(last: DrawingMeasure | null): Span {
-  return { top: 0, bottom: last?.clearBottom ?? (globalThis.innerHeight || 0) };
+  return { top: 0, bottom: last?.clear ?? (globalThis.innerHeight || 0) };
 }
 
 function scrollBoxOf(element: Element): HTMLElement | null {
@@ -75,10 +75,16 @@ function visibleStretch(list: HTMLElement, box: HTMLElement | null, clearOfDocks
   return { top: Math.max(area.top, 0) - listTop, bottom: bottom - listTop };
 }
 
-/** Keeps where the docks begin and the rows' height for the list's first drawing at the next start. */
-function rememberDrawing(heights: RowHeights): void {
+/**
+ * Keeps how far below the list's top the docks begin, wherever it is scrolled, and the rows'
+ * height, for the first drawing at the next start.
+ */
+function rememberDrawing(list: HTMLElement, box: HTMLElement | null, heights: RowHeights): void {
   const rowPx = heights.averageRow();
-  if (rowPx !== null) rememberMeasure(currentPlace(), { clearBottom: docksTop(), rowPx });
+  if (rowPx === null) return;
+  const boxTop = box?.getBoundingClientRect().top ?? 0;
+  const topInBox = list.getBoundingClientRect().top - boxTop + (box?.scrollTop ?? window.scrollY);
+  rememberMeasure(currentPlace(), { clear: docksTop() - boxTop - topInBox, rowPx });
 }
 
 function taskItems(list: HTMLElement): HTMLElement[] {
@@ -145,7 +151,7 @@ function syncWindow(
     memory.later = window.setTimeout(() => {
       memory.later = 0;
       syncWindow(list, heights, memory, setView, 'later');
-      rememberDrawing(heights);
+      rememberDrawing(list, memory.box ?? null, heights);
     });
   }
 }
@@ -209,7 +215,7 @@ export function useTaskWindow(
       if (!kept.settled) {
         kept.settled = true;
         syncWindow(list, heights, kept, setView, 'now');
-        rememberDrawing(heights);
+        rememberDrawing(list, box, heights);
         return;
       }
       flushSync(() => syncWindow(list, heights, kept, setView, 'now'));
