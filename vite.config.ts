@@ -10,6 +10,7 @@ const DESCRIPTION = 'Pellamy is a simple personal todo app.';
 
 const ENTRY = fileURLToPath(new URL('./src/shell/main.tsx', import.meta.url));
 const REACT_START = fileURLToPath(new URL('./src/shell/reactStart.ts', import.meta.url));
+const LIBRARIES = 'start-libs';
 
 /** The modules the entry imports statically, directly or not: what the first load holds. */
 function staticGraph(ctx: ChunkingContext): Set<string> {
@@ -25,18 +26,26 @@ function staticGraph(ctx: ChunkingContext): Set<string> {
   return seen;
 }
 
+/** The modules of the first load that React is first read through (see reactStart.ts). */
+const readsReactFirst = (id: string): boolean => id === REACT_START || isReactShim(id);
+
 /**
- * The first load: React's classic script (scripts/reactScript.ts), the program's modules in one
- * file, and apart from them the modules React is first read through, with the one line that sets
- * React DOM up (see reactStart.ts). Parts loaded on demand keep their own chunks.
+ * The first load: React's classic script (scripts/reactScript.ts), then the modules React is
+ * first read through, with the one line that sets React DOM up (see reactStart.ts); the
+ * libraries; the program. Parts loaded on demand keep their own chunks. The groups take their
+ * modules in turn, so that a module the program imports stays in the file of its kind.
  */
-function startChunks(): (id: string, ctx: ChunkingContext) => string | null {
+function startGroups(): { name: (id: string, ctx: ChunkingContext) => string | null; priority: number }[] {
   let start: Set<string> | null = null;
-  return (id, ctx) => {
-    start ??= staticGraph(ctx);
-    if (!start.has(id)) return null;
-    return id === REACT_START || isReactShim(id) ? 'react-start' : 'start';
-  };
+  const group = (name: string, holds: (id: string) => boolean, priority: number) => ({
+    name: (id: string, ctx: ChunkingContext) => ((start ??= staticGraph(ctx)).has(id) && holds(id) ? name : null),
+    priority,
+  });
+  return [
+    group('react-start', readsReactFirst, 3),
+    group(LIBRARIES, (id) => id.includes('/node_modules/'), 2),
+    group('start', () => true, 1),
+  ];
 }
 
 export default defineConfig(({ mode }) => {
@@ -87,9 +96,13 @@ export default defineConfig(({ mode }) => {
       },
       rolldownOptions: {
         output: {
-          codeSplitting: {
-            groups: [{ name: startChunks(), debugName: 'start' }],
-          },
+          // V8 compiles every function of a file that begins with this comment while it streams
+          // it in, away from the page's thread, rather than each at its first call on it. For the
+          // libraries that shortened the start at full and at a quarter CPU speed. The program's
+          // file is left to compile as it runs: compiled whole, it held the start back at full
+          // speed, and its code cache, made on the page's thread, doubled.
+          postBanner: (chunk) => (chunk.name === LIBRARIES ? '//# allFunctionsCalledOnLoad' : ''),
+          codeSplitting: { groups: startGroups() },
         },
       },
     },
