@@ -5,7 +5,7 @@
 // window's height at an estimated row height.
 import { readLocalJson, storeLocal } from '../platform/localStore.ts';
 
-export const FIRST_DRAWING_KEY = 'pellamy.list-drawing';
+const FIRST_DRAWING_KEY = 'pellamy.list-drawing';
 
 /** Where a list is drawn: the address and the window's size. */
 export interface DrawingPlace {
@@ -46,6 +46,7 @@ function storedDrawing(): unknown {
   return stored;
 }
 
+/** The address shown and the window's size now. */
 export function currentPlace(): DrawingPlace {
   return { path: location.pathname, width: window.innerWidth, height: window.innerHeight };
 }
