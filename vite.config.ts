@@ -35,11 +35,12 @@ const readsReactFirst = (id: string): boolean => id === REACT_START || isReactSh
  * libraries; the program. Parts loaded on demand keep their own chunks. The groups take their
  * modules in turn, so that a module the program imports stays in the file of its kind.
  */
-function startGroups(): { name: (id: string, ctx: ChunkingContext) => string | null; priority: number }[] {
+function startGroups() {
   let start: Set<string> | null = null;
   const group = (name: string, holds: (id: string) => boolean, priority: number) => ({
     name: (id: string, ctx: ChunkingContext) => ((start ??= staticGraph(ctx)).has(id) && holds(id) ? name : null),
     priority,
+    debugName: name,
   });
   return [
     group('react-start', readsReactFirst, 3),
