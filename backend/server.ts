@@ -101,14 +101,7 @@ function tokenVerifier(secret: string): (token: string) => Promise<Claims | null
 }
 
 export async function startService(config: ServiceConfig): Promise<RunningService> {
-  const port = config.port === 0 ? await freePort() : config.port;
-  const cfg: ServiceConfig = {
-    ...config,
-    port,
-    publicUrl: config.port === 0 ? `http://localhost:${port}` : config.publicUrl,
-  };
-
-  const db = await openDatabase(cfg);
+  const db = await openDatabase(config);
   try {
     await db.exclusive(async (d) => {
       await bootstrap(d);
@@ -118,6 +111,14 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     await db.close();
     throw err;
   }
+  // Sought once the database is ready, just before listening: a port found free before the
+  // migrations could be taken by another process while they ran.
+  const port = config.port === 0 ? await freePort() : config.port;
+  const cfg: ServiceConfig = {
+    ...config,
+    port,
+    publicUrl: config.port === 0 ? `http://localhost:${port}` : config.publicUrl,
+  };
   const keys = await makeApiKeys(cfg.jwtSecret);
   const ctx: ServiceContext = {
     db,
